@@ -1,0 +1,54 @@
+// Two projects: plain Node for the logic (real fetch, real sockets), jest-expo for screens
+// and native adapter mappings.
+const expoPreset = require('jest-expo/jest-preset');
+
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'react-navigation',
+  '@react-navigation',
+  '@material/material-color-utilities',
+  '@kingstinct',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-vector-icons',
+  'react-native-health-connect',
+  'react-native-nitro-modules',
+  'idb-keyval',
+  '@noble/hashes',
+  'date-fns',
+];
+const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/src/sync/**/*.test.ts',
+        '<rootDir>/devserver/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest.node-setup.js'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/app/**/*.test.ts?(x)',
+        '<rootDir>/src/screens/**/*.test.ts?(x)',
+        '<rootDir>/src/platform/**/*.test.ts?(x)',
+      ],
+      transformIgnorePatterns,
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.app-setup.js'],
+    },
+  ],
+};

@@ -1,0 +1,16 @@
+import { File, Paths } from 'expo-file-system';
+import { createHttpClient } from './client';
+import type { HttpClient } from './types';
+
+// React Native's Blob refuses byte arrays: the bytes go through a cache file, which
+// Expo's FormData accepts as a file part.
+export const http = createHttpClient(
+  (url, init) => fetch(url, init),
+  async (bytes, filename) => {
+    const file = new File(Paths.cache, `upload-${Date.now()}-${filename}`);
+    if (file.exists) file.delete();
+    file.create();
+    file.write(bytes);
+    return file as unknown as Blob;
+  },
+) satisfies HttpClient;

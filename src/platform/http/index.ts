@@ -1,0 +1,8 @@
+import { createHttpClient } from './client';
+import type { HttpClient } from './types';
+
+export const http = createHttpClient(
+  (url, init) => fetch(url, init),
+  async (bytes, _filename, contentType) =>
+    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType }),
+) satisfies HttpClient;

@@ -1,0 +1,47 @@
+/** A response whose body has been read whole. */
+export interface HttpResponse {
+  status: number;
+  /** The body decoded as UTF-8. */
+  text: string;
+  bytes: Uint8Array;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Limit for the whole exchange, body included. */
+  timeoutMs: number;
+}
+
+export interface MultipartRequest {
+  url: string;
+  headers: Record<string, string>;
+  fields: Record<string, string>;
+  file: { field: string; filename: string; bytes: Uint8Array; contentType: string };
+  /** Limit for sending and the start of the answer; the body is then read without one. */
+  timeoutMs: number;
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  postMultipart(req: MultipartRequest): Promise<HttpResponse>;
+}
+
+/** A request that got no answer in time. */
+export class TimeoutError extends Error {
+  constructor(seconds: number) {
+    super(`El servidor no respondió en ${seconds} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** No connection, a refused connection or a broken answer. */
+export class NetworkError extends Error {
+  constructor(cause: unknown) {
+    const detail = cause instanceof Error ? cause.message : String(cause);
+    super(`No se pudo conectar con el servidor (${detail})`);
+    this.name = 'NetworkError';
+  }
+}

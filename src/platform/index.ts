@@ -1,0 +1,33 @@
+import { http } from './http';
+import type { HttpClient } from './http/types';
+import { preferences } from './preferences';
+import type { PreferencesStore } from './preferences/types';
+import { scheduler } from './scheduler';
+import type { Scheduler } from './scheduler/types';
+import { secureStore } from './secure-store';
+import type { SecureStore } from './secure-store/types';
+
+/** Every platform capability the app uses, each behind its own small interface. */
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  http: HttpClient;
+  scheduler: Scheduler;
+}
+
+const defaults: Platform = { secureStore, preferences, http, scheduler };
+let current: Platform = { ...defaults };
+
+/** The adapters in use. Modules call this at every use, so a swap takes effect at once. */
+export function platform(): Platform {
+  return current;
+}
+
+/** Replaces some adapters (tests and journeys); `resetPlatform` restores the real ones. */
+export function setPlatform(overrides: Partial<Platform>): void {
+  current = { ...current, ...overrides };
+}
+
+export function resetPlatform(): void {
+  current = { ...defaults };
+}
