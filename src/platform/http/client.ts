@@ -30,7 +30,7 @@ async function withTimeout<T>(
     return await work(controller.signal);
   } catch (e) {
     // Expo's fetch rejects an abort with its own error type: check the signal instead.
-    if (controller.signal.aborted) throw new TimeoutError(Math.round(timeoutMs / 1000));
+    if (controller.signal.aborted) throw new TimeoutError(Math.ceil(timeoutMs / 1000));
     if (e instanceof TimeoutError || e instanceof NetworkError) throw e;
     throw new NetworkError(e);
   } finally {
