@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { platform } from '../platform';
+import { HomeScreen } from './home/HomeScreen';
 import { LoginScreen } from './LoginScreen';
-import { SignedInPlaceholder } from './SignedInPlaceholder';
 import { colors } from './theme';
 
 /** Shows the login or the signed-in screen; the store is asked once, at creation. */
@@ -29,7 +29,7 @@ export function SessionGate() {
       </View>
     );
   }
-  if (signedIn) return <SignedInPlaceholder onLoggedOut={() => setSignedIn(false)} />;
+  if (signedIn) return <HomeScreen onLoggedOut={() => setSignedIn(false)} />;
   return <LoginScreen onLoggedIn={() => setSignedIn(true)} />;
 }
 

@@ -1,0 +1,78 @@
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Switch, Text, useTheme } from 'react-native-paper';
+import type { CheckinAnswer } from './home-controller';
+
+export interface CheckinDialogProps {
+  onClose: (answer: CheckinAnswer | null) => void;
+}
+
+function ScaleSlider({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (v: number) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.scale}>
+      <Text variant="bodyLarge">{`${label}: ${value}`}</Text>
+      <Slider
+        accessibilityLabel={label}
+        minimumValue={1}
+        maximumValue={5}
+        step={1}
+        value={value}
+        onValueChange={(v) => onChange(Math.round(v))}
+        minimumTrackTintColor={colors.primary}
+        thumbTintColor={colors.primary}
+        maximumTrackTintColor={colors.outlineVariant}
+        style={styles.slider}
+      />
+    </View>
+  );
+}
+
+export function CheckinDialog({ onClose }: CheckinDialogProps) {
+  const [alcoholFree, setAlcoholFree] = useState(true);
+  const [mood, setMood] = useState(3);
+  const [energy, setEnergy] = useState(3);
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
+        <Dialog.Title>Check-in de hoy</Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.switchRow}>
+            <Text variant="bodyLarge" style={styles.switchLabel}>
+              Día sin alcohol
+            </Text>
+            <Switch
+              accessibilityLabel="Día sin alcohol"
+              value={alcoholFree}
+              onValueChange={setAlcoholFree}
+            />
+          </View>
+          <ScaleSlider label="Ánimo" value={mood} onChange={setMood} />
+          <ScaleSlider label="Energía" value={energy} onChange={setEnergy} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(null)}>Cancelar</Button>
+          <Button onPress={() => onClose({ alcoholFree, mood, energy })}>Guardar</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  switchLabel: { flex: 1 },
+  scale: { marginTop: 8 },
+  slider: { height: 40 },
+});

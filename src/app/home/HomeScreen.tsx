@@ -1,0 +1,235 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { isJsonObject, jsonText } from '../../core/json';
+import { colors, serif } from '../theme';
+import { CheckinDialog } from './CheckinDialog';
+import {
+  HomeController,
+  type CheckinAnswer,
+  type HomeDestination,
+  type HomeDialogs,
+  type HomeNavigator,
+  type WeightAnswer,
+  type WorkoutAnswer,
+} from './home-controller';
+import { createHomeServices, type HomeServices } from './home-services';
+import { MetricCard } from './MetricCard';
+import { metricCards } from './metrics';
+import { WeightDialog } from './WeightDialog';
+import { WorkoutDialog } from './WorkoutDialog';
+
+export interface HomeScreenProps {
+  onLoggedOut: () => void;
+  /** Opens the other screens; without it their buttons stay disabled. */
+  navigator?: HomeNavigator;
+  /** Replaces the real stores and services (tests). */
+  services?: Partial<HomeServices>;
+}
+
+type DialogRequest =
+  | { kind: 'weight'; woman: boolean; resolve: (a: WeightAnswer | null) => void }
+  | { kind: 'checkin'; resolve: (a: CheckinAnswer | null) => void }
+  | { kind: 'workout'; resolve: (a: WorkoutAnswer | null) => void };
+
+function dialogHost(show: (request: DialogRequest | null) => void): HomeDialogs {
+  return {
+    weight: ({ woman }) => new Promise((resolve) => show({ kind: 'weight', woman, resolve })),
+    checkin: () => new Promise((resolve) => show({ kind: 'checkin', resolve })),
+    workout: () => new Promise((resolve) => show({ kind: 'workout', resolve })),
+  };
+}
+
+export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps) {
+  const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  const [controller] = useState(
+    () =>
+      new HomeController({
+        ...createHomeServices(),
+        ...services,
+        onLoggedOut,
+        navigator,
+        dialogs: dialogHost(setDialog),
+      }),
+  );
+  const state = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.state,
+  );
+  const [pulling, setPulling] = useState(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    controller.attach();
+    return () => {
+      shown.current = false;
+      controller.detach();
+    };
+  }, [controller]);
+
+  const onPull = async () => {
+    setPulling(true);
+    await controller.refresh();
+    if (shown.current) setPulling(false);
+  };
+
+  const settings = state.dashboard?.settings;
+  const name = isJsonObject(settings) ? jsonText(settings.name) : '';
+  const openButton = (destination: HomeDestination) => ({
+    disabled: !controller.canOpen(destination),
+    onPress: () => void controller.open(destination),
+  });
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="OVELO FITNESS" titleStyle={styles.title} />
+        <Appbar.Action
+          icon="logout"
+          accessibilityLabel="Cerrar sesión"
+          onPress={() => void controller.logout()}
+        />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onPull()} />}
+      >
+        <View style={styles.column}>
+          <Text style={styles.greeting} accessibilityRole="header">
+            {`Hola, ${name}.`}
+          </Text>
+          <View style={styles.status} accessibilityLiveRegion="polite">
+            {state.offline ? (
+              <>
+                <Icon source="cloud-off-outline" size={20} color={colors.warning} />
+                <Text style={styles.statusText}>
+                  {`Modo local · ${state.pendingCount} cambios pendientes`}
+                </Text>
+              </>
+            ) : (
+              <>
+                <Icon source="cloud-check" size={20} color={colors.success} />
+                <Text style={styles.statusText}>Sincronizado con el servidor</Text>
+              </>
+            )}
+          </View>
+          <Button
+            mode="contained"
+            icon="sync"
+            buttonColor={colors.darkGreen}
+            textColor="#FFFFFF"
+            disabled={state.busy}
+            onPress={() => void controller.syncAll()}
+            style={styles.wide}
+            contentStyle={styles.tall}
+          >
+            {state.busy ? 'Sincronizando todos los datos…' : 'Sincronizar datos'}
+          </Button>
+          <View style={styles.cards}>
+            {metricCards(state.dashboard).map((card) => (
+              <MetricCard key={card.label} label={card.label} value={card.value} />
+            ))}
+          </View>
+          <View style={styles.quick}>
+            <Button
+              mode="outlined"
+              icon="check-circle-outline"
+              onPress={() => void controller.addCheckin()}
+            >
+              Check-in
+            </Button>
+            <Button mode="outlined" icon="dumbbell" onPress={() => void controller.addWorkout()}>
+              Entrenamiento
+            </Button>
+            <Button
+              mode="outlined"
+              icon="scale-bathroom"
+              onPress={() => void controller.addWeight()}
+            >
+              Peso
+            </Button>
+            <Button mode="outlined" icon="flag" {...openButton('challenges')}>
+              Mis retos
+            </Button>
+          </View>
+          <Button
+            mode="contained"
+            icon="note-text-outline"
+            buttonColor={colors.forest}
+            textColor="#FFFFFF"
+            style={styles.wide}
+            contentStyle={styles.tall}
+            {...openButton('organizer')}
+          >
+            Agenda, notas, dieta y compra
+          </Button>
+          <Button mode="outlined" style={styles.wide} {...openButton('competition')}>
+            Competición y progreso
+          </Button>
+          <Button mode="outlined" style={styles.wide} {...openButton('healthDetails')}>
+            Salud y tendencias
+          </Button>
+          <Button mode="outlined" style={styles.wide} {...openButton('integrations')}>
+            Integraciones
+          </Button>
+          <Button mode="outlined" style={styles.wide} {...openButton('userSettings')}>
+            Ajustes de usuario
+          </Button>
+          {state.message != null && (
+            <Text style={styles.message} accessibilityLiveRegion="polite">
+              {state.message}
+            </Text>
+          )}
+        </View>
+      </ScrollView>
+      {dialog?.kind === 'weight' && (
+        <WeightDialog
+          woman={dialog.woman}
+          onClose={(a) => {
+            setDialog(null);
+            dialog.resolve(a);
+          }}
+        />
+      )}
+      {dialog?.kind === 'checkin' && (
+        <CheckinDialog
+          onClose={(a) => {
+            setDialog(null);
+            dialog.resolve(a);
+          }}
+        />
+      )}
+      {dialog?.kind === 'workout' && (
+        <WorkoutDialog
+          onClose={(a) => {
+            setDialog(null);
+            dialog.resolve(a);
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  bar: { backgroundColor: colors.background },
+  title: { fontWeight: '900', letterSpacing: 3, fontSize: 16, color: colors.darkGreen },
+  scroll: { padding: 20, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  greeting: {
+    fontFamily: serif,
+    fontSize: 40,
+    lineHeight: 48,
+    color: colors.darkGreen,
+    marginTop: 4,
+  },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  statusText: { color: colors.forest },
+  wide: { borderRadius: 28 },
+  tall: { paddingVertical: 6 },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginVertical: 8 },
+  quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 4 },
+  message: { marginTop: 8, color: colors.forest },
+});

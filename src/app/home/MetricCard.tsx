@@ -1,0 +1,34 @@
+import { StyleSheet } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import { colors, serif } from '../theme';
+
+export interface MetricCardProps {
+  /** A caption in capitals. */
+  label: string;
+  /** The formatted figure. */
+  value: string;
+}
+
+export function MetricCard({ label, value }: MetricCardProps) {
+  return (
+    <Card
+      mode="contained"
+      style={styles.card}
+      contentStyle={styles.content}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: 160, height: 136, borderRadius: 20, backgroundColor: '#FFFFFF' },
+  content: { flex: 1, padding: 16, justifyContent: 'space-between' },
+  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1.6, color: colors.forest },
+  value: { fontFamily: serif, fontSize: 25, color: colors.darkGreen },
+});

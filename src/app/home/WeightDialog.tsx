@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Checkbox,
+  Dialog,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import type { WeightAnswer } from './home-controller';
+
+export interface WeightDialogProps {
+  /** Women also get the menstrual-cycle box and its note. */
+  woman: boolean;
+  onClose: (answer: WeightAnswer | null) => void;
+}
+
+export function WeightDialog({ woman, onClose }: WeightDialogProps) {
+  const [weight, setWeight] = useState('');
+  const [menstruating, setMenstruating] = useState(false);
+  const [note, setNote] = useState('');
+  const toggle = () => setMenstruating((v) => !v);
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
+        <Dialog.Title>Registrar peso</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            label="Peso en kg"
+            accessibilityLabel="Peso en kg"
+            value={weight}
+            onChangeText={setWeight}
+            keyboardType="decimal-pad"
+            autoFocus
+          />
+          {woman && (
+            <TouchableRipple
+              onPress={toggle}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: menstruating }}
+              accessibilityLabel="Tenía la regla este día"
+              style={styles.checkRow}
+            >
+              <View style={styles.checkInner}>
+                <View pointerEvents="none">
+                  <Checkbox.Android status={menstruating ? 'checked' : 'unchecked'} />
+                </View>
+                <View style={styles.checkTexts}>
+                  <Text variant="bodyLarge">Tenía la regla este día</Text>
+                  <Text variant="bodySmall" style={styles.subtitle}>
+                    Ayuda a interpretar retención de líquidos y cambios de peso
+                  </Text>
+                </View>
+              </View>
+            </TouchableRipple>
+          )}
+          {woman && menstruating && (
+            <TextInput
+              mode="outlined"
+              label="Nota opcional (síntomas, retención…)"
+              accessibilityLabel="Nota opcional (síntomas, retención…)"
+              value={note}
+              onChangeText={setNote}
+              multiline
+            />
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(null)}>Cancelar</Button>
+          <Button onPress={() => onClose({ weight, menstruating, note })}>Guardar</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
+  checkRow: { marginTop: 12, borderRadius: 12 },
+  checkInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  checkTexts: { flex: 1, marginLeft: 4 },
+  subtitle: { opacity: 0.75 },
+});

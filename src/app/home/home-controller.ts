@@ -1,0 +1,363 @@
+import { ENDPOINTS } from '../../core/endpoints';
+import { shortError } from '../../core/errors';
+import { isJsonObject, type JsonObject } from '../../core/json';
+import type { KindPayload } from '../../core/offline-store';
+import { localDateTime } from '../../core/dates';
+import {
+  mergeStatuses,
+  parseStatuses,
+  STATUSES_KEY,
+  type IntegrationStatuses,
+} from './integration-statuses';
+import { parseMinutes, parseWeight } from './quick-records';
+
+export const OFFLINE_MESSAGE = 'Sin conexión · trabajando en local';
+export const SAVED_MESSAGE = 'Guardado en el teléfono';
+
+export interface HomeState {
+  /** What the screen shows: the cached copy, then the server's latest answer. */
+  dashboard: JsonObject | null;
+  busy: boolean;
+  offline: boolean;
+  pendingCount: number;
+  message: string | null;
+  integrationStatuses: IntegrationStatuses;
+}
+
+/** The offline store operations the home screen uses. */
+export interface HomeStore {
+  dashboard(): Promise<JsonObject | null>;
+  sync(): Promise<JsonObject>;
+  pending(): Promise<readonly unknown[]>;
+  queue(kind: string, payload: JsonObject): Promise<void>;
+  queueMany(pairs: readonly KindPayload[]): Promise<void>;
+}
+
+/** The server client operations the home screen uses. */
+export interface HomeApi {
+  get(path: string): Promise<JsonObject>;
+  post(path: string, body: JsonObject): Promise<JsonObject>;
+}
+
+export interface HealthSync {
+  sync(interactive: boolean): Promise<boolean>;
+}
+
+export interface CalendarSync {
+  sync(keywords: string[]): Promise<{ sent: number; received: number }>;
+}
+
+export interface HomePreferences {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface WeightAnswer {
+  weight: string;
+  menstruating: boolean;
+  note: string;
+}
+
+export interface CheckinAnswer {
+  alcoholFree: boolean;
+  mood: number;
+  energy: number;
+}
+
+export interface WorkoutAnswer {
+  activity: string;
+  minutes: string;
+}
+
+/** The three quick-record dialogs; each resolves with null when closed without "Guardar". */
+export interface HomeDialogs {
+  weight(options: { woman: boolean }): Promise<WeightAnswer | null>;
+  checkin(): Promise<CheckinAnswer | null>;
+  workout(): Promise<WorkoutAnswer | null>;
+}
+
+export type HomeDestination =
+  | 'challenges'
+  | 'organizer'
+  | 'competition'
+  | 'healthDetails'
+  | 'integrations'
+  | 'userSettings';
+
+/** What each opened screen receives. */
+export type HomeRoute =
+  | { name: 'challenges'; dashboard: JsonObject; onChanged: () => Promise<void> }
+  | { name: 'organizer'; dashboard: JsonObject; onChanged: () => Promise<void> }
+  | { name: 'competition'; dashboard: JsonObject }
+  | { name: 'healthDetails'; dashboard: JsonObject }
+  | { name: 'integrations'; statuses: () => IntegrationStatuses; commands: HomeCommands }
+  | { name: 'userSettings'; dashboard: JsonObject; onChanged: () => Promise<void> };
+
+export interface HomeCommands {
+  syncAll(): Promise<void>;
+  syncHealth(): Promise<void>;
+  syncWithings(): Promise<void>;
+  syncMyzone(): Promise<void>;
+}
+
+/** Pushes the other screens; a stack navigator implements it. */
+export interface HomeNavigator {
+  /** The screens this build has; the buttons of the others stay disabled. */
+  available: ReadonlySet<HomeDestination>;
+  /** Shows the screen on top of the home screen and resolves once it is closed. */
+  open(route: HomeRoute): Promise<void>;
+}
+
+export interface HomeDeps {
+  store: HomeStore;
+  api: HomeApi;
+  /** A new service over a new health store connection for every run. */
+  healthService: () => HealthSync;
+  calendarService: () => CalendarSync;
+  preferences: HomePreferences;
+  /** Forgets the server address and the token. */
+  clearSession: () => Promise<void>;
+  onLoggedOut: () => void;
+  dialogs: HomeDialogs;
+  navigator?: HomeNavigator;
+  now: () => Date;
+}
+
+const REFRESH_AFTER_CLOSE: ReadonlySet<HomeDestination> = new Set([
+  'challenges',
+  'organizer',
+  'competition',
+]);
+
+/** The home screen's state and commands, without React. */
+export class HomeController {
+  state: HomeState = {
+    dashboard: null,
+    busy: false,
+    offline: false,
+    pendingCount: 0,
+    message: null,
+    integrationStatuses: new Map(),
+  };
+  /** False while the screen is not shown: results then stop touching what it shows. */
+  mounted = false;
+  /** Start-up work, set once the screen is first shown. */
+  initialized: Promise<void> | null = null;
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly deps: HomeDeps) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The screen is shown; the first time, start-up begins (not awaited by the caller). */
+  attach(): void {
+    this.mounted = true;
+    this.initialized ??= this._initialize();
+  }
+
+  detach(): void {
+    this.mounted = false;
+  }
+
+  private set(patch: Partial<HomeState>): void {
+    this.state = { ...this.state, ...patch };
+  }
+
+  private rebuild(): void {
+    if (!this.mounted) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Sets fields and redraws, but only while the screen is shown. */
+  private update(patch: Partial<HomeState>): void {
+    if (!this.mounted) return;
+    this.set(patch);
+    this.rebuild();
+  }
+
+  async _initialize(): Promise<void> {
+    try {
+      const text = await this.deps.preferences.getItem(STATUSES_KEY);
+      this.set({ integrationStatuses: parseStatuses(text) });
+    } catch {
+      // Unreadable statuses leave the empty map.
+    }
+    await this.refresh();
+    try {
+      if (await this.deps.healthService().sync(false)) await this.refresh();
+    } catch {
+      // The quiet start-up health run fails silently.
+    }
+  }
+
+  /** The cached document first, then the server's; local mode when the server fails. */
+  refresh = async (): Promise<void> => {
+    const { store } = this.deps;
+    try {
+      const cached = await store.dashboard();
+      if (cached && this.mounted) this.update({ dashboard: cached });
+    } catch {
+      // A cache that cannot be read only delays the picture until the server answers.
+    }
+    try {
+      const answer = await store.sync();
+      const statuses = new Map(this.state.integrationStatuses);
+      const fromServer = answer.integration_statuses;
+      if (isJsonObject(fromServer)) mergeStatuses(statuses, Object.entries(fromServer));
+      this.set({
+        dashboard: answer,
+        integrationStatuses: statuses,
+        pendingCount: 0,
+        offline: false,
+      });
+      this.rebuild();
+    } catch {
+      let pendingCount = this.state.pendingCount;
+      try {
+        pendingCount = (await store.pending()).length;
+      } catch {
+        // Keep the last count.
+      }
+      this.set({ pendingCount, offline: true });
+      this.update({ message: OFFLINE_MESSAGE });
+    }
+  };
+
+  /** The phone's local date, the "day" of every quick record. */
+  today(): string {
+    return localDateTime(this.deps.now()).slice(0, 10);
+  }
+
+  /** A failed request stops here: nothing is deleted and the screen stays. */
+  async logout(): Promise<void> {
+    try {
+      await this.deps.api.post(ENDPOINTS.logout, {});
+    } catch {
+      return;
+    }
+    await this.deps.clearSession();
+    this.deps.onLoggedOut();
+  }
+
+  isWoman(): boolean {
+    const settings = this.state.dashboard?.settings;
+    const sex = isJsonObject(settings) ? settings.sex : undefined;
+    return sex != null && String(sex).toLowerCase() === 'mujer';
+  }
+
+  async addWeight(): Promise<void> {
+    const woman = this.isWoman();
+    const answer = await this.deps.dialogs.weight({ woman });
+    const value = parseWeight(answer?.weight ?? '');
+    if (answer == null || value == null) return;
+    const day = this.today();
+    const pairs: KindPayload[] = [['metric', { day, kind: 'weight', value }]];
+    if (woman) {
+      pairs.push(['weight_context', { day, menstruating: answer.menstruating, note: answer.note }]);
+    }
+    try {
+      await this.deps.store.queueMany(pairs);
+    } catch (e) {
+      this.update({ message: shortError(e) });
+      return;
+    }
+    await this.refresh();
+  }
+
+  async addCheckin(): Promise<void> {
+    const answer = await this.deps.dialogs.checkin();
+    if (answer == null) return;
+    await this.saveOffline('checkin', {
+      day: this.today(),
+      alcohol_free: answer.alcoholFree,
+      mood: Math.round(answer.mood),
+      energy: Math.round(answer.energy),
+      note: '',
+    });
+  }
+
+  async addWorkout(): Promise<void> {
+    const answer = await this.deps.dialogs.workout();
+    if (answer == null) return;
+    const name = answer.activity.trim();
+    if (name === '') return;
+    await this.saveOffline('workout', {
+      day: this.today(),
+      name,
+      minutes: parseMinutes(answer.minutes),
+    });
+  }
+
+  /** Queues one record, shows it from the cache, then tries to send it. */
+  async saveOffline(kind: string, payload: JsonObject): Promise<void> {
+    const { store } = this.deps;
+    try {
+      await store.queue(kind, payload);
+      this.set({
+        dashboard: await store.dashboard(),
+        pendingCount: (await store.pending()).length,
+      });
+    } catch (e) {
+      this.update({ message: shortError(e) });
+      return;
+    }
+    this.update({ message: SAVED_MESSAGE });
+    await this.refresh();
+  }
+
+  /** Whether the button that opens `destination` can be pressed. */
+  canOpen(destination: HomeDestination): boolean {
+    return this.state.dashboard != null && !!this.deps.navigator?.available.has(destination);
+  }
+
+  /** Opens another screen with the document as it stands now. */
+  async open(destination: HomeDestination): Promise<void> {
+    const { navigator } = this.deps;
+    const dashboard = this.state.dashboard;
+    if (!navigator || !dashboard || !this.canOpen(destination)) return;
+    const onChanged = this.refresh;
+    let route: HomeRoute;
+    switch (destination) {
+      case 'integrations':
+        route = {
+          name: destination,
+          statuses: () => this.currentIntegrationStatuses(),
+          commands: this.commands(),
+        };
+        break;
+      case 'competition':
+      case 'healthDetails':
+        route = { name: destination, dashboard };
+        break;
+      default:
+        route = { name: destination, dashboard, onChanged };
+    }
+    await navigator.open(route);
+    if (REFRESH_AFTER_CLOSE.has(destination)) await this.refresh();
+  }
+
+  /** A new map with the same records (the records themselves are shared). */
+  currentIntegrationStatuses(): IntegrationStatuses {
+    return new Map(this.state.integrationStatuses);
+  }
+
+  private commands(): HomeCommands {
+    const pendingCommand = this.refresh;
+    return {
+      syncAll: pendingCommand,
+      syncHealth: pendingCommand,
+      syncWithings: pendingCommand,
+      syncMyzone: pendingCommand,
+    };
+  }
+
+  /** The sync button's command. */
+  syncAll = async (): Promise<void> => {
+    await this.refresh();
+  };
+}
