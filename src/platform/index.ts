@@ -1,3 +1,5 @@
+import { calendar } from './calendar';
+import type { Calendar } from './calendar/types';
 import { http } from './http';
 import type { HttpClient } from './http/types';
 import { preferences } from './preferences';
@@ -13,9 +15,10 @@ export interface Platform {
   preferences: PreferencesStore;
   http: HttpClient;
   scheduler: Scheduler;
+  calendar: Calendar;
 }
 
-const defaults: Platform = { secureStore, preferences, http, scheduler };
+const defaults: Platform = { secureStore, preferences, http, scheduler, calendar };
 let current: Platform = { ...defaults };
 
 /** The adapters in use. Modules call this at every use, so a swap takes effect at once. */
