@@ -3,6 +3,7 @@ import { now } from '../../core/clock';
 import { AppError } from '../../core/errors';
 import { OfflineStore } from '../../core/offline-store';
 import { platform } from '../../platform';
+import { CalendarSyncService } from '../../sync/calendar-sync';
 import type { HomeDeps } from './home-controller';
 
 /** What the home screen takes from outside: stores, server, services and clock. */
@@ -27,7 +28,7 @@ export function createHomeServices(): HomeServices {
       post: (path, body) => Api.post(path, body),
     },
     healthService: notBuilt('La sincronización de salud'),
-    calendarService: notBuilt('La sincronización del calendario'),
+    calendarService: () => new CalendarSyncService(platform().calendar),
     preferences: {
       getItem: (key) => platform().preferences.getItem(key),
       setItem: (key, value) => platform().preferences.setItem(key, value),

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '../../../core/json';
 import { theme } from '../../theme';
 import { HomeScreen } from '../HomeScreen';
-import { fakeDeps } from './fakes';
+import { deferred, fakeDeps } from './fakes';
 
 // Every service is handed in below; the real ones would reach native modules.
 jest.mock('../home-services', () => ({ createHomeServices: () => ({}) }));
@@ -155,4 +155,25 @@ test('logout runs from the app bar', async () => {
   fireEvent.press(screen.getByLabelText('Cerrar sesión'));
   await waitFor(() => expect(f.loggedOut).toHaveBeenCalledTimes(1));
   expect(f.api.calls).toEqual([{ method: 'POST', path: '/api/mobile/logout', body: {} }]);
+});
+
+test('while sync-all runs its button is disabled and relabelled; the others stay enabled', async () => {
+  const f = renderHome((f) => {
+    f.health.result = true;
+    Object.assign(f.api.answers, {
+      '/api/withings/status': { configured: false },
+      '/api/myzone/status': { connected: false },
+    });
+  });
+  await screen.findByText('Hola, Lucía.');
+  const gate = deferred<void>();
+  f.store.gates.push(gate.promise);
+  fireEvent.press(screen.getByRole('button', { name: 'Sincronizar datos' }));
+  expect(await screen.findByText('Sincronizando todos los datos…')).toBeTruthy();
+  expect(isDisabled('Sincronizando todos los datos…')).toBe(true);
+  expect(screen.getByText('Sincronizando servidor e integraciones…')).toBeTruthy();
+  for (const label of ['Check-in', 'Peso', 'Entrenamiento']) expect(isDisabled(label)).toBe(false);
+  gate.resolve();
+  expect(await screen.findByText('Sincronizado: servidor, salud, cambios finales')).toBeTruthy();
+  expect(isDisabled('Sincronizar datos')).toBe(false);
 });

@@ -44,6 +44,10 @@ export class FakeStore implements HomeStore {
   syncCalls = 0;
   /** When set, the next exchanges wait for these, in order. */
   gates: Promise<void>[] = [];
+  /** When set, the next exchanges fail (false) or succeed (true) in this order. */
+  outcomes: boolean[] = [];
+  /** What a failed exchange raises. */
+  failure: unknown = new TypeError('Network request failed');
 
   async dashboard() {
     return this.cache ? clone(this.cache) : null;
@@ -52,7 +56,7 @@ export class FakeStore implements HomeStore {
     this.syncCalls++;
     const gate = this.gates.shift();
     if (gate) await gate;
-    if (!this.online) throw new TypeError('Network request failed');
+    if (!(this.outcomes.shift() ?? this.online)) throw this.failure;
     this.sent.push([...this.outbox]);
     this.outbox = [];
     this.cache = clone(this.answer);
@@ -125,6 +129,7 @@ export function fakeDeps(overrides: Partial<HomeDeps> = {}) {
   const dialogs = new FakeDialogs();
   const healthRuns: boolean[] = [];
   const health = { result: false as boolean | Error };
+  const calendar = { result: null as Error | null, keywords: [] as string[][] };
   const loggedOut = jest.fn();
   const deps: HomeDeps = {
     store,
@@ -136,7 +141,13 @@ export function fakeDeps(overrides: Partial<HomeDeps> = {}) {
         return health.result;
       },
     }),
-    calendarService: () => ({ sync: async () => ({ sent: 0, received: 0 }) }),
+    calendarService: () => ({
+      sync: async (keywords: string[]) => {
+        calendar.keywords.push(keywords);
+        if (calendar.result) throw calendar.result;
+        return { sent: 1, received: 2 };
+      },
+    }),
     preferences,
     clearSession: () => secure.deleteAll(),
     onLoggedOut: loggedOut,
@@ -144,5 +155,16 @@ export function fakeDeps(overrides: Partial<HomeDeps> = {}) {
     now: () => new Date(2024, 4, 1, 10, 0, 0),
     ...overrides,
   };
-  return { deps, store, api, preferences, secure, dialogs, health, healthRuns, loggedOut };
+  return {
+    deps,
+    store,
+    api,
+    preferences,
+    secure,
+    dialogs,
+    health,
+    healthRuns,
+    calendar,
+    loggedOut,
+  };
 }
