@@ -20,7 +20,8 @@ export class FakePreferences implements PreferencesStore {
   }
   async update(key: string, fn: (prev: string | null) => string) {
     await Promise.resolve();
+    const next = fn(this.values.get(key) ?? null);
     this.writes++;
-    this.values.set(key, fn(this.values.get(key) ?? null));
+    this.values.set(key, next);
   }
 }
