@@ -1,5 +1,7 @@
 import { calendar } from './calendar';
 import type { Calendar } from './calendar/types';
+import { createHealthStore } from './health-store';
+import type { HealthStore } from './health-store/types';
 import { http } from './http';
 import type { HttpClient } from './http/types';
 import { preferences } from './preferences';
@@ -16,9 +18,18 @@ export interface Platform {
   http: HttpClient;
   scheduler: Scheduler;
   calendar: Calendar;
+  /** A new health store client; every run builds its own. */
+  healthStore: () => HealthStore;
 }
 
-const defaults: Platform = { secureStore, preferences, http, scheduler, calendar };
+const defaults: Platform = {
+  secureStore,
+  preferences,
+  http,
+  scheduler,
+  calendar,
+  healthStore: createHealthStore,
+};
 let current: Platform = { ...defaults };
 
 /** The adapters in use. Modules call this at every use, so a swap takes effect at once. */
