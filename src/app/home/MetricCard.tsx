@@ -27,7 +27,14 @@ export function MetricCard({ label, value }: MetricCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { width: 160, height: 136, borderRadius: 20, backgroundColor: '#FFFFFF' },
+  card: {
+    width: 160,
+    height: 136,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E4E8DA',
+  },
   content: { flex: 1, padding: 16, justifyContent: 'space-between' },
   label: { fontSize: 11, fontWeight: '700', letterSpacing: 1.6, color: colors.forest },
   value: { fontFamily: serif, fontSize: 25, color: colors.darkGreen },
