@@ -104,7 +104,7 @@ class DayKeys {
     const d = new Date(ms);
     const start = new Date(d.getFullYear(), d.getMonth(), d.getDate());
     const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
-    this.from = Math.min(start.getTime(), ms);
+    this.from = start.getTime();
     this.to = next.getTime();
     this.key = localDay(d);
     return this.key;

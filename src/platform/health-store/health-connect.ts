@@ -87,7 +87,7 @@ export class HealthConnectStore implements HealthStore {
   private granted: Set<string> | null = null;
 
   constructor(options: HealthConnectOptions = {}) {
-    this.throttleMs = options.throttleMs ?? 100;
+    this.throttleMs = options.throttleMs ?? 50;
     this.backoffMs = options.backoffMs ?? [1000, 2000, 4000, 8000, 16000];
     this.wait = options.wait ?? realWait;
   }
