@@ -1,3 +1,4 @@
 import { main } from './src/app/main';
+import { callbackDispatcher } from './src/sync/background';
 
-void main(async () => {});
+void main(callbackDispatcher);
