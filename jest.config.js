@@ -21,6 +21,8 @@ const esmPackages = [
   'idb-keyval',
   '@noble/hashes',
   'date-fns',
+  // ESM only, required by fastify's inject (devserver tests).
+  'cookie',
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 

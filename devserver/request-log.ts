@@ -1,0 +1,72 @@
+import type { FastifyRequest } from 'fastify';
+import type { JsonValue } from '../src/core/json';
+
+export interface LoggedRequest {
+  seq: number;
+  time: string;
+  method: string;
+  /** The path with its query text, as requested. */
+  url: string;
+  /** The path alone. */
+  path: string;
+  headers: Record<string, string>;
+  /** Parsed JSON, the raw text when it did not parse, a multipart summary, or null. */
+  body: JsonValue;
+}
+
+export interface LogFilter {
+  path?: string;
+  method?: string;
+  since?: number;
+}
+
+const MAX_ENTRIES = 2000;
+
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** What the server received, for journeys to assert on. Kept only in test mode, in memory. */
+export class RequestLog {
+  private entries: LoggedRequest[] = [];
+  private byRequest = new WeakMap<FastifyRequest, LoggedRequest>();
+  private seq = 0;
+
+  add(request: FastifyRequest, time: string): void {
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(request.headers)) {
+      if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+    }
+    const entry: LoggedRequest = {
+      seq: ++this.seq,
+      time,
+      method: request.method,
+      url: request.url,
+      path: pathOf(request.url),
+      headers,
+      body: null,
+    };
+    this.entries.push(entry);
+    if (this.entries.length > MAX_ENTRIES) this.entries.shift();
+    this.byRequest.set(request, entry);
+  }
+
+  setBody(request: FastifyRequest, body: JsonValue): void {
+    const entry = this.byRequest.get(request);
+    if (entry) entry.body = body;
+  }
+
+  list(filter: LogFilter = {}): LoggedRequest[] {
+    return this.entries.filter(
+      (e) =>
+        (filter.path === undefined || e.path === filter.path) &&
+        (filter.method === undefined || e.method === filter.method.toUpperCase()) &&
+        (filter.since === undefined || e.seq > filter.since),
+    );
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
