@@ -1,17 +1,13 @@
 import { Api } from '../../core/api';
 import { now } from '../../core/clock';
-import { AppError } from '../../core/errors';
 import { OfflineStore } from '../../core/offline-store';
 import { platform } from '../../platform';
 import { CalendarSyncService } from '../../sync/calendar-sync';
+import { HealthSyncService } from '../../sync/health-sync';
 import type { HomeDeps } from './home-controller';
 
 /** What the home screen takes from outside: stores, server, services and clock. */
 export type HomeServices = Omit<HomeDeps, 'onLoggedOut' | 'dialogs' | 'navigator'>;
-
-const notBuilt = (what: string) => () => {
-  throw new AppError(`${what} no está disponible en esta versión`);
-};
 
 /** The real stores and services; the platform registry is read at every use. */
 export function createHomeServices(): HomeServices {
@@ -27,7 +23,7 @@ export function createHomeServices(): HomeServices {
       get: (path) => Api.get(path),
       post: (path, body) => Api.post(path, body),
     },
-    healthService: notBuilt('La sincronización de salud'),
+    healthService: () => new HealthSyncService(platform().healthStore()),
     calendarService: () => new CalendarSyncService(platform().calendar),
     preferences: {
       getItem: (key) => platform().preferences.getItem(key),
