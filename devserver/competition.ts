@@ -63,7 +63,10 @@ async function readUpload(
 ): Promise<Upload> {
   if (!request.isMultipart()) throw badRequest('Se esperaba un formulario multipart');
   const upload: Upload = { fields: {}, file: null };
-  const limitMb = Math.round(maxBytes / (1024 * 1024));
+  const limit =
+    maxBytes >= 1024 * 1024
+      ? `${Math.round(maxBytes / (1024 * 1024))} MB`
+      : `${Math.ceil(maxBytes / 1024)} KB`;
   try {
     for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
       if (part.type === 'field') {
@@ -85,7 +88,7 @@ async function readUpload(
   } catch (e) {
     const code = (e as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new HttpError(413, `La imagen supera el máximo de ${limitMb} MB`);
+      throw new HttpError(413, `La imagen supera el máximo de ${limit}`);
     }
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw badRequest('El formulario tiene demasiadas partes');

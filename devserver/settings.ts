@@ -20,7 +20,9 @@ export interface DevSettings {
 }
 
 // Demo defaults; every one can be replaced through the environment (see README).
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DevSettings {
+export function settingsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): DevSettings {
   const list = (v: string | undefined, fallback: string[]) =>
     v === undefined
       ? fallback

@@ -62,6 +62,8 @@ export function multipart(
   };
 }
 
+type Row = Record<string, unknown>;
+
 export async function sync(
   app: FastifyInstance,
   headers: Record<string, string>,
@@ -74,5 +76,10 @@ export async function sync(
     payload: { operations },
   });
   if (res.statusCode !== 200) throw new Error(`sync ${res.statusCode}: ${res.body}`);
-  return res.json() as Record<string, unknown> & Record<string, Record<string, unknown>[]>;
+  return res.json() as Record<string, Row[]> & {
+    settings: Row;
+    integration_statuses: Row;
+    today: string;
+    user_id: number;
+  };
 }
