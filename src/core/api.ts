@@ -122,14 +122,7 @@ export class Api {
   /** First sign-in step. Returns the challenge text when the server asks for a second step. */
   static async login(server: string, username: string, password: string): Promise<string | null> {
     const cleaned = checkedServer(server);
-    const res = await platform().http.request({
-      method: 'POST',
-      url: joinUrl(cleaned, ENDPOINTS.login),
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password, device_name: DEVICE_NAME }),
-      timeoutMs: Api.timeouts.login,
-    });
-    const answer = Api._decode(res);
+    const answer = await Api._signInStep(cleaned, ENDPOINTS.login, { username, password });
     const store = platform().secureStore;
     await store.write('server', cleaned);
     if (answer.mfa_required === true) return jsonText(answer.challenge);
@@ -140,14 +133,23 @@ export class Api {
   static async verifyLoginMfa(challenge: string, code: string): Promise<void> {
     const server = await platform().secureStore.read('server');
     if (server == null) throw new AppError(SIGN_IN_AGAIN);
+    await Api._storeToken(await Api._signInStep(server, ENDPOINTS.loginMfa, { challenge, code }));
+  }
+
+  /** A sign-in request: no authorization header, the device name added to the body. */
+  private static async _signInStep(
+    server: string,
+    path: string,
+    fields: Record<string, string>,
+  ): Promise<JsonObject> {
     const res = await platform().http.request({
       method: 'POST',
-      url: joinUrl(server, ENDPOINTS.loginMfa),
+      url: joinUrl(server, path),
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ challenge, code, device_name: DEVICE_NAME }),
+      body: JSON.stringify({ ...fields, device_name: DEVICE_NAME }),
       timeoutMs: Api.timeouts.login,
     });
-    await Api._storeToken(Api._decode(res));
+    return Api._decode(res);
   }
 
   // A success without a token would be a sign-in that cannot make a single request.
