@@ -116,7 +116,8 @@ function metricsAndWorkouts(h: Household, p: Profile, c: Clock, rnd: () => numbe
     add(
       day,
       'active_energy',
-      Math.round((steps * 0.041 + (workout ? 240 : 0)) * part),
+      // Today's steps are already a partial count; only the workout share is scaled.
+      Math.round(steps * 0.041 + (workout ? 240 * part : 0)),
       'kcal',
       'health_connect',
     );
@@ -161,7 +162,7 @@ function metricsAndWorkouts(h: Household, p: Profile, c: Clock, rnd: () => numbe
       add(
         day,
         'active_minutes',
-        Math.round((18 + steps / 260 + (workout ? 40 : 0)) * part),
+        Math.round((18 + (workout ? 40 : 0)) * part + steps / 260),
         'min',
         'withings',
       );
