@@ -231,5 +231,11 @@ const styles = StyleSheet.create({
   tall: { paddingVertical: 6 },
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginVertical: 8 },
   quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 4 },
-  message: { marginTop: 8, color: colors.forest },
+  message: {
+    marginTop: 8,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: '#EEF3E2',
+    color: colors.darkGreen,
+  },
 });
