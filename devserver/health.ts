@@ -8,24 +8,28 @@ import { badRequest } from './http-error';
 
 const NAME = /^[a-z0-9_]{1,60}$/;
 
+const keyOf = (row: JsonObject) => `${String(row.source)}|${String(row.external_id)}`;
+
 /**
- * Replaces the row with the same source and external id in place, or adds a new one
- * (metrics at the end, workouts at the front: that list is newest first).
+ * Replaces rows with the same source and external id in place and adds the others (metrics
+ * at the end, workouts at the front: that list is newest first).
  */
-function upsert(
-  h: Household,
-  rows: JsonObject[],
-  row: JsonObject,
-  atFront = false,
-): 'created' | 'updated' {
-  const at = rows.findIndex((r) => r.source === row.source && r.external_id === row.external_id);
-  if (at >= 0) {
-    rows[at] = { id: rows[at].id, ...row };
-    return 'updated';
+function upsertAll(h: Household, rows: JsonObject[], incoming: JsonObject[], atFront: boolean) {
+  const index = new Map(rows.map((r, k) => [keyOf(r), k]));
+  const added = new Map<string, JsonObject>();
+  let updated = 0;
+  for (const row of incoming) {
+    const key = keyOf(row);
+    const at = index.get(key);
+    const earlier = added.get(key);
+    if (at !== undefined) rows[at] = { id: rows[at].id, ...row };
+    else if (earlier) added.set(key, { id: earlier.id, ...row });
+    else added.set(key, { id: takeId(h), ...row });
+    if (at !== undefined || earlier) updated += 1;
   }
-  if (atFront) rows.unshift({ id: takeId(h), ...row });
-  else rows.push({ id: takeId(h), ...row });
-  return 'created';
+  const fresh = [...added.values()];
+  const all = atFront ? [...fresh.reverse(), ...rows] : [...rows, ...fresh];
+  return { rows: all, created: fresh.length, updated };
 }
 
 export function registerHealth(app: FastifyInstance, ctx: DevContext): void {
@@ -63,16 +67,16 @@ export function registerHealth(app: FastifyInstance, ctx: DevContext): void {
         ended_at: f.optionalText('ended_at', '', { max: 40 }),
       };
     });
-    const counts = {
-      metrics_created: 0,
-      metrics_updated: 0,
-      workouts_created: 0,
-      workouts_updated: 0,
+    const m = upsertAll(ctx.household, member.data.metrics, metrics, false);
+    const w = upsertAll(ctx.household, member.data.workouts, workouts, true);
+    member.data.metrics = m.rows;
+    member.data.workouts = w.rows;
+    return {
+      ok: true,
+      metrics_created: m.created,
+      metrics_updated: m.updated,
+      workouts_created: w.created,
+      workouts_updated: w.updated,
     };
-    for (const row of metrics)
-      counts[`metrics_${upsert(ctx.household, member.data.metrics, row)}`] += 1;
-    for (const row of workouts)
-      counts[`workouts_${upsert(ctx.household, member.data.workouts, row, true)}`] += 1;
-    return { ok: true, ...counts };
   });
 }

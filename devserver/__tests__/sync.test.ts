@@ -298,3 +298,52 @@ test('health upload upserts by external id', async () => {
   ]);
   expect(doc.workouts.filter((w) => w.external_id === 'hc-7')).toHaveLength(1);
 });
+
+test('a row sent twice in one upload is stored once, with the later value', async () => {
+  const row = (value: number) => ({
+    external_id: `${DAY}-sleep`,
+    day: DAY,
+    kind: 'sleep',
+    value,
+    unit: 'h',
+  });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/mobile/health',
+    headers: tobo,
+    payload: { source: 'health_connect', metrics: [row(6.5), row(7.25)], workouts: [] },
+  });
+  expect(res.json()).toMatchObject({ metrics_created: 1, metrics_updated: 1 });
+  const doc = await sync(app, tobo, []);
+  expect(
+    doc.metrics.filter((m) => m.day === DAY && m.kind === 'sleep').map((m) => m.value),
+  ).toEqual([7.25]);
+});
+
+test('a first health run of several MB is taken; the same size of outbox is refused with 413', async () => {
+  const metrics = Array.from({ length: 30_000 }, (_, k) => ({
+    external_id: `${DAY}-extra-${k}`,
+    day: DAY,
+    kind: 'steps',
+    value: k,
+    unit: 'pasos',
+  }));
+  const health = JSON.stringify({ source: 'health_connect', metrics, workouts: [] });
+  expect(health.length).toBeGreaterThan(2.5 * 1024 * 1024);
+  const send = (url: string, payload: string) =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { ...tobo, 'content-type': 'application/json' },
+      payload,
+    });
+  expect((await send('/api/mobile/health', health)).statusCode).toBe(200);
+  const outbox = JSON.stringify({
+    operations: [op('big', 'settings', { name: 'x'.repeat(health.length) })],
+  });
+  const refused = await send('/api/mobile/sync', outbox);
+  expect([refused.statusCode, refused.json()]).toEqual([
+    413,
+    { error: 'El cuerpo de la petición es demasiado grande' },
+  ]);
+});
