@@ -193,7 +193,7 @@ interface Operation {
 
 function readOperations(body: unknown): Operation[] {
   const b = new Fields(objectBody(body));
-  return b.array('operations', 5000).map((op, k) => {
+  return b.array('operations', 100_000).map((op, k) => {
     const f = Fields.of(op, `operación ${k + 1}: `);
     return {
       id: f.text('id', { max: 200, nonEmpty: true }),
@@ -238,7 +238,8 @@ export function applyOperations(h: Household, member: Member, operations: Operat
 }
 
 export function registerDashboard(app: FastifyInstance, ctx: DevContext): void {
-  app.post('/api/mobile/sync', async (request) => {
+  // A phone that was offline for weeks sends everything at once; leave it room.
+  app.post('/api/mobile/sync', { bodyLimit: 16 * 1024 * 1024 }, async (request) => {
     const member = ctx.member(request);
     applyOperations(ctx.household, member, readOperations(request.body));
     return dashboardDocument(ctx.household, member);

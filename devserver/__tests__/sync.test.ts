@@ -320,7 +320,7 @@ test('a row sent twice in one upload is stored once, with the later value', asyn
   ).toEqual([7.25]);
 });
 
-test('a first health run of several MB is taken; the same size of outbox is refused with 413', async () => {
+test('a first health run of several MB is taken; the same size elsewhere is refused with 413', async () => {
   const metrics = Array.from({ length: 30_000 }, (_, k) => ({
     external_id: `${DAY}-extra-${k}`,
     day: DAY,
@@ -338,10 +338,8 @@ test('a first health run of several MB is taken; the same size of outbox is refu
       payload,
     });
   expect((await send('/api/mobile/health', health)).statusCode).toBe(200);
-  const outbox = JSON.stringify({
-    operations: [op('big', 'settings', { name: 'x'.repeat(health.length) })],
-  });
-  const refused = await send('/api/mobile/sync', outbox);
+  const record = JSON.stringify({ provider: 'server', error: 'x'.repeat(health.length) });
+  const refused = await send('/api/integrations/status', record);
   expect([refused.statusCode, refused.json()]).toEqual([
     413,
     { error: 'El cuerpo de la petición es demasiado grande' },
