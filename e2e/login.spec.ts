@@ -77,7 +77,12 @@ test('a wrong password is refused and nothing is opened', async ({ page, server 
   await openLogin(page, server);
   await fillFirstStep(page, 'tobo', 'no-es-esta');
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByText('Usuario o contraseña incorrectos')).toBeVisible();
+  const error = page.getByText('Usuario o contraseña incorrectos');
+  await expect(error).toBeVisible();
+  const [r, g, b] = (await error.evaluate((el) => getComputedStyle(el).color))
+    .match(/\d+/g)!
+    .map(Number);
+  expect({ red: r > 150 && g < 90 && b < 90 }).toEqual({ red: true });
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(0);
   await shot(page, 'refused');
