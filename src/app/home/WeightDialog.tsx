@@ -66,6 +66,7 @@ export function WeightDialog({ woman, onClose }: WeightDialogProps) {
               value={note}
               onChangeText={setNote}
               multiline
+              style={styles.note}
             />
           )}
         </Dialog.Content>
@@ -84,4 +85,5 @@ const styles = StyleSheet.create({
   checkInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   checkTexts: { flex: 1, marginLeft: 4 },
   subtitle: { opacity: 0.75 },
+  note: { marginTop: 8 },
 });
