@@ -3,7 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 stamp=node_modules/.deps-stamp
-want=$(sha256sum package.json package-lock.json | sha256sum | cut -d' ' -f1)
+# The lock file alone: editing scripts in package.json needs no reinstall.
+want=$( (sha256sum package-lock.json; node --version) | sha256sum | cut -d' ' -f1)
 if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
   echo "installing dependencies…"
   npm ci --no-audit --no-fund --loglevel=error
