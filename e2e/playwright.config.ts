@@ -17,7 +17,11 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['html', { outputFolder: 'artifacts/report', open: 'never' }]],
+  reporter: [
+    ['list'],
+    ['html', { outputFolder: 'artifacts/report', open: 'never' }],
+    ['json', { outputFile: 'artifacts/results.json' }],
+  ],
   use: {
     browserName: 'chromium',
     headless: true,

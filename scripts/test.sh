@@ -3,6 +3,7 @@
 # component tests, both bundle exports and the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+rm -f test-results/jest.json e2e/artifacts/results.json
 
 bash scripts/ensure-deps.sh
 
@@ -17,7 +18,7 @@ npx eslint . --max-warnings 0
 step 'format'
 npx prettier --check . --log-level warn
 step 'jest'
-TZ=Europe/Madrid npx jest --ci
+TZ=Europe/Madrid npx jest --ci --json --outputFile=test-results/jest.json
 step 'export web'
 npx expo export --platform web --output-dir dist-web >/dev/null
 step 'export android'
@@ -27,3 +28,4 @@ if [ -f e2e/playwright.config.ts ]; then
   bash scripts/ensure-chromium.sh
   npx playwright test -c e2e/playwright.config.ts
 fi
+npx tsx scripts/test-summary.ts
