@@ -5,16 +5,7 @@ import { setPlatform } from '../../platform';
 import { FakeScheduler } from '../../platform/scheduler/fake';
 import { LoginScreen } from '../LoginScreen';
 import { theme } from '../theme';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test-support/async';
 
 function setup(
   overrides: {

@@ -3,7 +3,7 @@ import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { reply, startTestServer, type Handler } from '../../test-support/http-server';
 import { Api } from '../api';
 import { avatarPath, weeklyPdfPath } from '../endpoints';
-import { errorText } from '../errors';
+import { failure } from '../../test-support/async';
 
 let handler: Handler = (_req, res) => reply(res, 200, '{}');
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -23,15 +23,6 @@ beforeEach(() => {
 async function signedIn() {
   await secure.write('server', server.url);
   await secure.write('token', 'tok-1');
-}
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
 }
 
 describe('answers and the error rule', () => {

@@ -3,10 +3,10 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { Api } from '../api';
 import { setClock } from '../clock';
-import { errorText } from '../errors';
 import type { JsonObject } from '../json';
 import { OfflineStore } from '../offline-store';
 import { startSyncServer, type SyncServer } from './offline-store-server';
+import { failure } from '../../test-support/async';
 
 let server: SyncServer;
 let prefs: FakePreferences;
@@ -31,15 +31,6 @@ beforeEach(async () => {
 const stored = (key: string) => prefs.values.get(key);
 const note = (id: string) => ({ item_id: id, kind: 'note', title: id });
 const outboxIds = async () => (await OfflineStore.pending()).map((op) => op.id);
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 test('an empty outbox fetches the document: stored as sent, with the local time of the sync', async () => {
   // 01:30 UTC on the night the clocks go back is 02:30 in Madrid (UTC+1 from 03:00 CEST).

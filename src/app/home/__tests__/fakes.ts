@@ -10,23 +10,13 @@ import type {
   WeightAnswer,
   WorkoutAnswer,
 } from '../home-controller';
+export { deferred } from '../../../test-support/async';
 
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 export interface QueuedOp {
   kind: string;
   payload: JsonObject;
-}
-
-/** A promise with its resolve and reject handles, to finish work in a chosen order. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /**
