@@ -4,6 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 rm -f test-results/jest.json e2e/artifacts/results.json
+mkdir -p test-results
 
 bash scripts/ensure-deps.sh
 
