@@ -3,7 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { now, timeRandomId } from '../core/clock';
 import { parseIsoDate, utcDateTime } from '../core/dates';
 import { AppError } from '../core/errors';
-import { isJsonObject, jsonText, tryParseJson, type JsonObject } from '../core/json';
+import { isJsonObject, jsonText, objectText, orderedEntries, type JsonObject } from '../core/json';
 import { OfflineStore, type KindPayload } from '../core/offline-store';
 import { platform } from '../platform';
 import type { Calendar, NewPhoneEvent, PhoneEvent } from '../platform/calendar/types';
@@ -61,12 +61,6 @@ function matches(text: string, keywords: readonly string[]): boolean {
   return keywords.some((k) => lower.includes(k));
 }
 
-/** JSON text of the mapping in its own order (integer-like item ids stay where they are). */
-function mappingText(mapping: ReadonlyMap<string, string>): string {
-  const parts = [...mapping].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
-  return `{${parts.join(',')}}`;
-}
-
 /** The item id a phone event gets when no mapping knows it; the same event, the same id. */
 export function phoneItemId(event: Pick<PhoneEvent, 'calendarId' | 'eventId'>): string {
   const digest = sha256(utf8ToBytes(`android|${event.calendarId}|${event.eventId}`));
@@ -109,18 +103,9 @@ export class CalendarSyncService {
 
   /** The stored mapping; missing or damaged text (anything but an object of texts) is empty. */
   _mappings(text: string | null | undefined): Map<string, string> {
-    const parsed = tryParseJson(text);
-    if (!isJsonObject(parsed) || !Object.values(parsed).every((v) => typeof v === 'string')) {
-      return new Map();
-    }
-    // JSON.parse moves integer-like keys to the front; the string literals of a flat object
-    // of texts come in the text's own order as key, value, key, value…
-    const literals = (text ?? '').match(/"(?:[^"\\]|\\.)*"/g) ?? [];
-    const mapping = new Map<string, string>();
-    for (let i = 0; i + 1 < literals.length; i += 2) {
-      mapping.set(JSON.parse(literals[i]) as string, JSON.parse(literals[i + 1]) as string);
-    }
-    return mapping;
+    const entries = orderedEntries(text ?? '');
+    if (!entries || !entries.every(([, v]) => typeof v === 'string')) return new Map();
+    return new Map(entries as [string, string][]);
   }
 
   /** This installation's device id, made and stored at the first call. */
@@ -153,7 +138,7 @@ export class CalendarSyncService {
       const eventId = await this.calendar.createEvent(event);
       mapping.set(jsonText(item.item_id), eventId);
       // Stored at once: a run that fails later must not create this event again next time.
-      await preferences.setItem(MAPPINGS_KEY, mappingText(mapping));
+      await preferences.setItem(MAPPINGS_KEY, objectText(mapping));
       received++;
     }
 
@@ -173,7 +158,7 @@ export class CalendarSyncService {
       operations.push(['item_upsert', incomingPayload(event, itemId, deviceId)]);
     }
 
-    await preferences.setItem(MAPPINGS_KEY, mappingText(mapping));
+    await preferences.setItem(MAPPINGS_KEY, objectText(mapping));
     if (operations.length > 0) await this.stores.queueMany(operations);
     return { sent: operations.length, received };
   }

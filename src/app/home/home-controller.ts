@@ -1,12 +1,11 @@
 import { ENDPOINTS } from '../../core/endpoints';
 import { errorText, shortError } from '../../core/errors';
-import { isJsonObject, jsonText, type JsonObject } from '../../core/json';
+import { isJsonObject, jsonText, objectText, type JsonObject } from '../../core/json';
 import type { KindPayload } from '../../core/offline-store';
-import { localDateTime } from '../../core/dates';
+import { localDateTime, localDay } from '../../core/dates';
 import {
   mergeStatuses,
   parseStatuses,
-  statusesText,
   STATUSES_KEY,
   type IntegrationStatuses,
 } from './integration-statuses';
@@ -262,7 +261,7 @@ export class HomeController {
 
   /** The phone's local date, the "day" of every quick record. */
   today(): string {
-    return localDateTime(this.deps.now()).slice(0, 10);
+    return localDay(this.deps.now());
   }
 
   /** A failed request stops here: nothing is deleted and the screen stays. */
@@ -409,7 +408,7 @@ export class HomeController {
     record.platform = 'android';
     const statuses = new Map(this.state.integrationStatuses).set(key, record);
     this.set({ integrationStatuses: statuses });
-    await this.deps.preferences.setItem(STATUSES_KEY, statusesText(statuses));
+    await this.deps.preferences.setItem(STATUSES_KEY, objectText(statuses));
     this.rebuild();
     try {
       await this.deps.api.post(ENDPOINTS.integrationStatus, record);
