@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startTestServer } from '../../test-support/http-server';
 
 /** One request as the server received it, answered when the test says so. */
 export interface SyncRequest {
@@ -23,15 +22,6 @@ export interface SyncServer {
   close(): Promise<void>;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function idsOf(body: string): string[] {
   try {
     const parsed = JSON.parse(body) as { operations?: { id: string }[] };
@@ -45,42 +35,36 @@ function idsOf(body: string): string[] {
 export async function startSyncServer(): Promise<SyncServer> {
   const held: SyncRequest[] = [];
   const waiting: ((r: SyncRequest) => void)[] = [];
+  const base = await startTestServer((req, res) => {
+    const body = req.body.toString('utf8');
+    const r: SyncRequest = {
+      path: req.url,
+      authorization: req.headers.authorization,
+      body,
+      ids: idsOf(body),
+      reply(status, text) {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(text);
+      },
+      drop() {
+        res.socket?.destroy();
+      },
+    };
+    self.received.push(r);
+    if (self.answer) return self.answer(r);
+    const w = waiting.shift();
+    if (w) w(r);
+    else held.push(r);
+  });
   const self: SyncServer = {
-    url: '',
+    url: base.url,
     received: [],
     answer: (r) => r.reply(200, '{}'),
     next() {
       const r = held.shift();
       return r ? Promise.resolve(r) : new Promise((resolve) => waiting.push(resolve));
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+    close: base.close,
   };
-  const server = createServer((req, res) => {
-    void readBody(req).then((body) => {
-      const r: SyncRequest = {
-        path: req.url ?? '',
-        authorization: req.headers.authorization,
-        body,
-        ids: idsOf(body),
-        reply(status, text) {
-          res.writeHead(status, { 'Content-Type': 'application/json' });
-          res.end(text);
-        },
-        drop() {
-          req.socket.destroy();
-        },
-      };
-      self.received.push(r);
-      if (self.answer) return self.answer(r);
-      const w = waiting.shift();
-      if (w) w(r);
-      else held.push(r);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  self.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return self;
 }
