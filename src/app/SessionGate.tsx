@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { platform } from '../platform';
-import { HomeScreen } from './home/HomeScreen';
-import { LoginScreen } from './LoginScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
 import { colors } from './theme';
 
 /** Shows the login or the signed-in screen; the store is asked once, at creation. */

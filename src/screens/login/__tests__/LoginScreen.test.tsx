@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { AppError } from '../../core/errors';
-import { setPlatform } from '../../platform';
-import { FakeScheduler } from '../../platform/scheduler/fake';
+import { AppError } from '../../../core/errors';
+import { setPlatform } from '../../../platform';
+import { FakeScheduler } from '../../../platform/scheduler/fake';
 import { LoginScreen } from '../LoginScreen';
-import { theme } from '../theme';
-import { deferred } from '../../test-support/async';
+import { theme } from '../../../app/theme';
+import { deferred } from '../../../test-support/async';
 
 function setup(
   overrides: {

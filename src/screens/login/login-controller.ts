@@ -1,4 +1,4 @@
-import { shortError } from '../core/errors';
+import { shortError } from '../../core/errors';
 
 export interface LoginState {
   server: string;

@@ -8,11 +8,11 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { Api } from '../core/api';
-import { DEFAULT_SERVER } from './config';
+import { Api } from '../../core/api';
+import { DEFAULT_SERVER } from '../../app/config';
 import { LoginController, type LoginDeps } from './login-controller';
-import { registerBackgroundTask } from './session';
-import { colors, serif } from './theme';
+import { registerBackgroundTask } from '../../app/session';
+import { colors, serif } from '../../app/theme';
 
 export interface LoginScreenProps {
   onLoggedIn: () => void;

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { colors, serif } from '../theme';
+import { colors, serif } from '../../app/theme';
 
 export interface MetricCardProps {
   /** A caption in capitals. */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '../../../core/json';
-import { theme } from '../../theme';
+import { theme } from '../../../app/theme';
 import { HomeScreen } from '../HomeScreen';
 import { deferred, fakeDeps } from './fakes';
 

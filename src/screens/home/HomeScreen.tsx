@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { isJsonObject, jsonText } from '../../core/json';
-import { colors, serif } from '../theme';
+import { colors, serif } from '../../app/theme';
 import { CheckinDialog } from './CheckinDialog';
 import {
   HomeController,
