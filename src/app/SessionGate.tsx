@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { platform } from '../platform';
-import { HomeScreen } from '../screens/home/HomeScreen';
+import { AppNavigator } from './AppNavigator';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { colors } from './theme';
 
@@ -29,7 +29,7 @@ export function SessionGate() {
       </View>
     );
   }
-  if (signedIn) return <HomeScreen onLoggedOut={() => setSignedIn(false)} />;
+  if (signedIn) return <AppNavigator onLoggedOut={() => setSignedIn(false)} />;
   return <LoginScreen onLoggedIn={() => setSignedIn(true)} />;
 }
 

@@ -1,7 +1,8 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, Text, useTheme } from 'react-native-paper';
+import { Switch, Text, useTheme } from 'react-native-paper';
+import { FormDialog } from '../../app/ui/FormDialog';
 import type { CheckinAnswer } from './home-controller';
 
 export interface CheckinDialogProps {
@@ -43,34 +44,31 @@ export function CheckinDialog({ onClose }: CheckinDialogProps) {
   const [energy, setEnergy] = useState(3);
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-        <Dialog.Title>Check-in de hoy</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.switchRow}>
-            <Text variant="bodyLarge" style={styles.switchLabel}>
-              Día sin alcohol
-            </Text>
-            <Switch
-              accessibilityLabel="Día sin alcohol"
-              value={alcoholFree}
-              onValueChange={setAlcoholFree}
-            />
-          </View>
-          <ScaleSlider label="Ánimo" value={mood} onChange={setMood} />
-          <ScaleSlider label="Energía" value={energy} onChange={setEnergy} />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)}>Cancelar</Button>
-          <Button onPress={() => onClose({ alcoholFree, mood, energy })}>Guardar</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title="Check-in de hoy"
+      onDismiss={() => onClose(null)}
+      actions={[
+        { label: 'Cancelar', onPress: () => onClose(null) },
+        { label: 'Guardar', onPress: () => onClose({ alcoholFree, mood, energy }) },
+      ]}
+    >
+      <View style={styles.switchRow}>
+        <Text variant="bodyLarge" style={styles.switchLabel}>
+          Día sin alcohol
+        </Text>
+        <Switch
+          accessibilityLabel="Día sin alcohol"
+          value={alcoholFree}
+          onValueChange={setAlcoholFree}
+        />
+      </View>
+      <ScaleSlider label="Ánimo" value={mood} onChange={setMood} />
+      <ScaleSlider label="Energía" value={energy} onChange={setEnergy} />
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   switchLabel: { flex: 1 },
   scale: { marginTop: 8 },

@@ -1,14 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Dialog,
-  Portal,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Checkbox, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { FormDialog } from '../../app/ui/FormDialog';
 import type { WeightAnswer } from './home-controller';
 
 export interface WeightDialogProps {
@@ -24,63 +17,60 @@ export function WeightDialog({ woman, onClose }: WeightDialogProps) {
   const toggle = () => setMenstruating((v) => !v);
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-        <Dialog.Title>Registrar peso</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            label="Peso en kg"
-            accessibilityLabel="Peso en kg"
-            value={weight}
-            onChangeText={setWeight}
-            keyboardType="decimal-pad"
-            autoFocus
-          />
-          {woman && (
-            <TouchableRipple
-              onPress={toggle}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: menstruating }}
-              accessibilityLabel="Tenía la regla este día"
-              style={styles.checkRow}
-            >
-              <View style={styles.checkInner}>
-                <View pointerEvents="none">
-                  <Checkbox.Android status={menstruating ? 'checked' : 'unchecked'} />
-                </View>
-                <View style={styles.checkTexts}>
-                  <Text variant="bodyLarge">Tenía la regla este día</Text>
-                  <Text variant="bodySmall" style={styles.subtitle}>
-                    Ayuda a interpretar retención de líquidos y cambios de peso
-                  </Text>
-                </View>
-              </View>
-            </TouchableRipple>
-          )}
-          {woman && menstruating && (
-            <TextInput
-              mode="outlined"
-              label="Nota opcional (síntomas, retención…)"
-              accessibilityLabel="Nota opcional (síntomas, retención…)"
-              value={note}
-              onChangeText={setNote}
-              multiline
-              style={styles.note}
-            />
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)}>Cancelar</Button>
-          <Button onPress={() => onClose({ weight, menstruating, note })}>Guardar</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title="Registrar peso"
+      onDismiss={() => onClose(null)}
+      actions={[
+        { label: 'Cancelar', onPress: () => onClose(null) },
+        { label: 'Guardar', onPress: () => onClose({ weight, menstruating, note }) },
+      ]}
+    >
+      <TextInput
+        mode="outlined"
+        label="Peso en kg"
+        accessibilityLabel="Peso en kg"
+        value={weight}
+        onChangeText={setWeight}
+        keyboardType="decimal-pad"
+        autoFocus
+      />
+      {woman && (
+        <TouchableRipple
+          onPress={toggle}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: menstruating }}
+          accessibilityLabel="Tenía la regla este día"
+          style={styles.checkRow}
+        >
+          <View style={styles.checkInner}>
+            <View pointerEvents="none">
+              <Checkbox.Android status={menstruating ? 'checked' : 'unchecked'} />
+            </View>
+            <View style={styles.checkTexts}>
+              <Text variant="bodyLarge">Tenía la regla este día</Text>
+              <Text variant="bodySmall" style={styles.subtitle}>
+                Ayuda a interpretar retención de líquidos y cambios de peso
+              </Text>
+            </View>
+          </View>
+        </TouchableRipple>
+      )}
+      {woman && menstruating && (
+        <TextInput
+          mode="outlined"
+          label="Nota opcional (síntomas, retención…)"
+          accessibilityLabel="Nota opcional (síntomas, retención…)"
+          value={note}
+          onChangeText={setNote}
+          multiline
+          style={styles.note}
+        />
+      )}
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
   checkRow: { marginTop: 12, borderRadius: 12 },
   checkInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   checkTexts: { flex: 1, marginLeft: 4 },

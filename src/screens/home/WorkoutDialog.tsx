@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+import { FormDialog } from '../../app/ui/FormDialog';
 import type { WorkoutAnswer } from './home-controller';
 
 export interface WorkoutDialogProps {
@@ -12,38 +13,35 @@ export function WorkoutDialog({ onClose }: WorkoutDialogProps) {
   const [minutes, setMinutes] = useState('');
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-        <Dialog.Title>Añadir entrenamiento</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            label="Actividad"
-            accessibilityLabel="Actividad"
-            value={activity}
-            onChangeText={setActivity}
-            autoFocus
-            style={styles.field}
-          />
-          <TextInput
-            mode="outlined"
-            label="Minutos"
-            accessibilityLabel="Minutos"
-            value={minutes}
-            onChangeText={setMinutes}
-            keyboardType="numeric"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)}>Cancelar</Button>
-          <Button onPress={() => onClose({ activity, minutes })}>Guardar</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title="Añadir entrenamiento"
+      onDismiss={() => onClose(null)}
+      actions={[
+        { label: 'Cancelar', onPress: () => onClose(null) },
+        { label: 'Guardar', onPress: () => onClose({ activity, minutes }) },
+      ]}
+    >
+      <TextInput
+        mode="outlined"
+        label="Actividad"
+        accessibilityLabel="Actividad"
+        value={activity}
+        onChangeText={setActivity}
+        autoFocus
+        style={styles.field}
+      />
+      <TextInput
+        mode="outlined"
+        label="Minutos"
+        accessibilityLabel="Minutos"
+        value={minutes}
+        onChangeText={setMinutes}
+        keyboardType="numeric"
+      />
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
   field: { marginBottom: 12 },
 });
