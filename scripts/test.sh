@@ -24,6 +24,8 @@ step 'export web'
 npx expo export --platform web --output-dir dist-web >/dev/null
 step 'export android'
 npx expo export --platform android --output-dir dist-android >/dev/null
+step 'native config (permissions, backup, cleartext, usage texts)'
+npx tsx scripts/check-native-config.ts
 if [ -f e2e/playwright.config.ts ]; then
   step 'browser journeys'
   bash scripts/ensure-chromium.sh
