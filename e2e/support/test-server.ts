@@ -73,6 +73,11 @@ export class TestServer {
     return this.call('/__test/faults', { body: rule });
   }
 
+  /** Ends every fault rule still pending. */
+  clearFaults(): Promise<unknown> {
+    return this.call('/__test/faults', { method: 'DELETE' });
+  }
+
   member(username: string): Promise<MemberState> {
     return this.call(`/__test/members/${encodeURIComponent(username)}`);
   }
