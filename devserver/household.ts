@@ -34,6 +34,8 @@ export interface OperationRecord {
   kind: string;
   result: 'applied' | 'ignored' | 'duplicate';
   reason?: string;
+  /** Payload keys the server left out of an applied operation. */
+  skipped?: string[];
 }
 
 export interface Member {
