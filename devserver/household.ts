@@ -115,7 +115,8 @@ export interface GuestPlayer {
   name: string;
   streak: number;
   workouts: number;
-  challenge_points: number;
+  /** Left out by servers that keep no challenges. */
+  challenge_points?: number;
   points: number;
 }
 
