@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '../../core/endpoints';
 import { errorText, shortError } from '../../core/errors';
-import { isJsonObject, jsonText, objectText, type JsonObject } from '../../core/json';
+import { jsonText, objectText, type JsonObject } from '../../core/json';
 import { localDateTime } from '../../core/dates';
 import { splitKeywords, storedKeywordText } from '../../sync/calendar-keywords';
 import { STATUSES_KEY } from './integration-statuses';
