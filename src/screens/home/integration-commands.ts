@@ -2,6 +2,7 @@ import { ENDPOINTS } from '../../core/endpoints';
 import { AppError, errorText, shortError } from '../../core/errors';
 import { isJsonObject, jsonText, objectText, type JsonObject } from '../../core/json';
 import { localDateTime } from '../../core/dates';
+import { splitKeywords, storedKeywordText } from '../../sync/calendar-keywords';
 import { STATUSES_KEY } from './integration-statuses';
 import type { HomeDeps, HomeState, MyzoneAccount } from './home-controller';
 
@@ -26,12 +27,7 @@ async function attempt<T>(work: () => Promise<T>): Promise<Attempt<T>> {
 
 /** The stored calendar keywords: split at commas, semicolons and line breaks, trimmed. */
 export function calendarKeywords(dashboard: JsonObject | null): string[] {
-  const settings = dashboard?.settings;
-  const text = isJsonObject(settings) ? jsonText(settings.calendar_keywords) : '';
-  return text
-    .split(/[,;\n]/)
-    .map((k) => k.trim())
-    .filter((k) => k !== '');
+  return splitKeywords(storedKeywordText(dashboard));
 }
 
 /** A count from a server answer; absent counts as 0. */
