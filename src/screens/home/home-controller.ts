@@ -3,6 +3,7 @@ import { errorText, shortError } from '../../core/errors';
 import { isJsonObject, jsonText, objectText, type JsonObject } from '../../core/json';
 import type { KindPayload } from '../../core/offline-store';
 import { localDateTime, localDay } from '../../core/dates';
+import { splitKeywords, storedKeywordText } from '../../sync/calendar-keywords';
 import {
   mergeStatuses,
   parseStatuses,
@@ -34,12 +35,7 @@ async function attempt<T>(work: () => Promise<T>): Promise<Attempt<T>> {
 
 /** The stored calendar keywords: split at commas, semicolons and line breaks, trimmed. */
 export function calendarKeywords(dashboard: JsonObject | null): string[] {
-  const settings = dashboard?.settings;
-  const text = isJsonObject(settings) ? jsonText(settings.calendar_keywords) : '';
-  return text
-    .split(/[,;\n]/)
-    .map((k) => k.trim())
-    .filter((k) => k !== '');
+  return splitKeywords(storedKeywordText(dashboard));
 }
 
 /** A count from a server answer; absent counts as 0. */
