@@ -1,9 +1,13 @@
 import { calendar } from './calendar';
 import type { Calendar } from './calendar/types';
+import { clipboard } from './clipboard';
+import type { Clipboard } from './clipboard/types';
 import { createHealthStore } from './health-store';
 import type { HealthStore } from './health-store/types';
 import { http } from './http';
 import type { HttpClient } from './http/types';
+import { pdf } from './pdf';
+import type { PdfPlatform } from './pdf/types';
 import { preferences } from './preferences';
 import type { PreferencesStore } from './preferences/types';
 import { scheduler } from './scheduler';
@@ -18,6 +22,8 @@ export interface Platform {
   http: HttpClient;
   scheduler: Scheduler;
   calendar: Calendar;
+  clipboard: Clipboard;
+  pdf: PdfPlatform;
   /** A new health store client; every run builds its own. */
   healthStore: () => HealthStore;
 }
@@ -28,6 +34,8 @@ const defaults: Platform = {
   http,
   scheduler,
   calendar,
+  clipboard,
+  pdf,
   healthStore: createHealthStore,
 };
 let current: Platform = { ...defaults };
