@@ -561,6 +561,7 @@ export function seedHousehold(settings: DevSettings): Household {
       shoppingChecks: new Map(),
       nextGeneration: 'ok',
       generations: 3,
+      replacedDocuments: new Map(),
     },
     guests: [
       { name: 'Mar', streak: 9, workouts: 3, challenge_points: 60, points: 150 },
