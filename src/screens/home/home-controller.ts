@@ -9,10 +9,11 @@ import {
   STATUSES_KEY,
   type IntegrationStatuses,
 } from './integration-statuses';
-import { parseMinutes, parseWeight } from './quick-records';
+import { checkMinutes, checkWeight } from './quick-records';
 
 export const OFFLINE_MESSAGE = 'Sin conexión · trabajando en local';
 export const SAVED_MESSAGE = 'Guardado en el teléfono';
+export const WEIGHT_SAVED = 'Peso guardado';
 export const SYNC_ALL_PROGRESS = 'Sincronizando servidor e integraciones…';
 /** Written by the health run: when it last finished. */
 export const LAST_HEALTH_SYNC = 'lastHealthSync';
@@ -53,6 +54,17 @@ export interface HomeState {
   pendingCount: number;
   message: string | null;
   integrationStatuses: IntegrationStatuses;
+  /** What a person's own command just produced, for the snack bar; a new id for every one. */
+  notice: Notice | null;
+  /** Refreshes in flight (several may overlap). */
+  refreshing: number;
+  /** False until the first exchange with the server has ended, either way. */
+  serverChecked: boolean;
+}
+
+export interface Notice {
+  id: number;
+  text: string;
 }
 
 /** The offline store operations the home screen uses. */
@@ -169,12 +181,16 @@ export class HomeController {
     pendingCount: 0,
     message: null,
     integrationStatuses: new Map(),
+    notice: null,
+    refreshing: 0,
+    serverChecked: false,
   };
   /** False while the screen is not shown: results then stop touching what it shows. */
   mounted = false;
   /** Start-up work, set once the screen is first shown. */
   initialized: Promise<void> | null = null;
   private listeners = new Set<() => void>();
+  private notices = 0;
 
   constructor(private readonly deps: HomeDeps) {}
 
@@ -211,6 +227,25 @@ export class HomeController {
     this.rebuild();
   }
 
+  /** Shows a command's result in the snack bar only. */
+  private tell(text: string): void {
+    this.update({ notice: this.noticeOf(text) });
+  }
+
+  private noticeOf(text: string): Notice {
+    return { id: ++this.notices, text };
+  }
+
+  /** Sets the message line and shows the same text in the snack bar. */
+  private say(message: string): void {
+    this.update({ message, notice: this.noticeOf(message) });
+  }
+
+  /** The snack bar of `id` has been seen; a newer one stays. */
+  dismissNotice(id: number): void {
+    if (this.state.notice?.id === id) this.update({ notice: null });
+  }
+
   async _initialize(): Promise<void> {
     try {
       const text = await this.deps.preferences.getItem(STATUSES_KEY);
@@ -228,6 +263,17 @@ export class HomeController {
 
   /** The cached document first, then the server's; local mode when the server fails. */
   refresh = async (): Promise<void> => {
+    this.set({ refreshing: this.state.refreshing + 1 });
+    this.rebuild();
+    try {
+      await this.exchange();
+    } finally {
+      this.set({ refreshing: this.state.refreshing - 1, serverChecked: true });
+      this.rebuild();
+    }
+  };
+
+  private async exchange(): Promise<void> {
     const { store } = this.deps;
     try {
       const cached = await store.dashboard();
@@ -257,7 +303,7 @@ export class HomeController {
       this.set({ pendingCount, offline: true });
       this.update({ message: OFFLINE_MESSAGE });
     }
-  };
+  }
 
   /** The phone's local date, the "day" of every quick record. */
   today(): string {
@@ -284,8 +330,10 @@ export class HomeController {
   async addWeight(): Promise<void> {
     const woman = this.isWoman();
     const answer = await this.deps.dialogs.weight({ woman });
-    const value = parseWeight(answer?.weight ?? '');
-    if (answer == null || value == null) return;
+    if (answer == null) return;
+    const weight = checkWeight(answer.weight);
+    if (!weight.ok) return;
+    const value = weight.value;
     const day = this.today();
     const pairs: KindPayload[] = [['metric', { day, kind: 'weight', value }]];
     if (woman) {
@@ -294,9 +342,10 @@ export class HomeController {
     try {
       await this.deps.store.queueMany(pairs);
     } catch (e) {
-      this.update({ message: shortError(e) });
+      this.say(shortError(e));
       return;
     }
+    this.tell(WEIGHT_SAVED);
     await this.refresh();
   }
 
@@ -316,12 +365,9 @@ export class HomeController {
     const answer = await this.deps.dialogs.workout();
     if (answer == null) return;
     const name = answer.activity.trim();
-    if (name === '') return;
-    await this.saveOffline('workout', {
-      day: this.today(),
-      name,
-      minutes: parseMinutes(answer.minutes),
-    });
+    const minutes = checkMinutes(answer.minutes);
+    if (name === '' || !minutes.ok) return;
+    await this.saveOffline('workout', { day: this.today(), name, minutes: minutes.value });
   }
 
   /** Queues one record, shows it from the cache, then tries to send it. */
@@ -334,10 +380,10 @@ export class HomeController {
         pendingCount: (await store.pending()).length,
       });
     } catch (e) {
-      this.update({ message: shortError(e) });
+      this.say(shortError(e));
       return;
     }
-    this.update({ message: SAVED_MESSAGE });
+    this.say(SAVED_MESSAGE);
     await this.refresh();
   }
 
@@ -511,7 +557,8 @@ export class HomeController {
     }
 
     const rest = pending.length > 0 ? ` · Pendiente: ${pending.join(', ')}` : '';
-    this.set({ message: `Sincronizado: ${done.join(', ')}${rest}` });
+    const summary = `Sincronizado: ${done.join(', ')}${rest}`;
+    this.set({ message: summary, notice: this.noticeOf(summary) });
     this.update({ busy: false });
   };
 
@@ -521,7 +568,7 @@ export class HomeController {
       await work();
     } catch (e) {
       await this.recordIntegration(key, false, { error: shortError(e) });
-      this.update({ message: shortError(e) });
+      this.say(shortError(e));
     } finally {
       this.update({ busy: false });
     }
@@ -542,9 +589,7 @@ export class HomeController {
       const lastRun = granted
         ? ((await this.deps.preferences.getItem(LAST_HEALTH_SYNC)) ?? '')
         : '';
-      this.update({
-        message: granted ? `Salud sincronizada · ${lastRun}` : 'No se concedieron los permisos',
-      });
+      this.say(granted ? `Salud sincronizada · ${lastRun}` : 'No se concedieron los permisos');
       await this.refresh();
     });
   };
@@ -554,9 +599,9 @@ export class HomeController {
     await this.single('withings', async () => {
       const answer = await this.deps.api.get(ENDPOINTS.withingsSync);
       await this.recordIntegration('withings', true, { permissionStatus: 'granted' });
-      this.update({
-        message: `Withings: ${count(answer.imported)} datos · ${count(answer.workouts_found)} entrenamientos revisados`,
-      });
+      this.say(
+        `Withings: ${count(answer.imported)} datos · ${count(answer.workouts_found)} entrenamientos revisados`,
+      );
       await this.refresh();
     });
   };
@@ -566,7 +611,7 @@ export class HomeController {
     await this.single('myzone', async () => {
       const answer = await this.deps.api.post(ENDPOINTS.myzoneSync, {});
       await this.recordIntegration('myzone', true, { permissionStatus: 'granted' });
-      this.update({ message: `Myzone: ${count(answer.workouts_found)} entrenamientos revisados` });
+      this.say(`Myzone: ${count(answer.workouts_found)} entrenamientos revisados`);
       await this.refresh();
     });
   };
