@@ -406,6 +406,11 @@ export class OfflineStore {
     return inFlight;
   }
 
+  /** When the cached document last came from the server (local time text), or null. */
+  static lastServerSync(): Promise<string | null> {
+    return storeWork.run(() => platform().preferences.getItem(LAST_SYNC));
+  }
+
   static async _applyOptimistic(kind: string, payload: JsonObject): Promise<void> {
     const op: Operation = { id: '', kind, payload: copyPayload(payload) };
     return storeWork.run(() => applyToCache([op]));
