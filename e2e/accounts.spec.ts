@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
 import { signIn } from './support/sign-in';
 import type { LoggedRequest, TestServer } from './support/test-server';
@@ -11,12 +12,26 @@ const syncs = async (server: TestServer) =>
     body: r.body as SyncBody,
   }));
 
+/** Waits until the start-up exchanges are over, so a fault hits the request meant for it. */
+async function settled(page: Page, server: TestServer) {
+  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
+  let seen = -1;
+  await expect
+    .poll(async () => {
+      const now = (await server.requests({ path: '/api/mobile/sync' })).length;
+      const still = now === seen;
+      seen = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 test("one member's record waits for that member: never sent or shown under the next", async ({
   page,
   server,
 }) => {
   await signIn(page, server, 'tobo');
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
+  await settled(page, server);
   const tobosToken = (await syncs(server))[0].authorization;
   await server.fault({ path: '/api/mobile/sync', status: 503, count: 50 });
 
@@ -33,7 +48,7 @@ test("one member's record waits for that member: never sent or shown under the n
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
 
   await signIn(page, server, 'lirena');
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
+  await settled(page, server);
   await expect(page.getByLabel('PESO: 85.5 kg')).toHaveCount(0);
   await shot(page, 'lirena-signed-in');
   const lirenasToken = (await syncs(server)).at(-1)?.authorization;
