@@ -119,6 +119,12 @@ test.each<CalendarAccess>(['denied', 'write-only', 'restricted', 'not-determined
   },
 );
 
+/** One real hour from a local start, as the UTC texts the phone receives. */
+const hourFrom = (start: Date) => ({
+  start: start.toISOString(),
+  end: new Date(start.getTime() + 3600_000).toISOString(),
+});
+
 describe('outgoing', () => {
   test.each([
     ['does not match', { title: 'Yoga' }],
@@ -142,12 +148,12 @@ describe('outgoing', () => {
     [
       'a date alone is local midnight, one hour long',
       { start_at: '2024-04-02' },
-      { start: '2024-04-01T22:00:00.000Z', end: '2024-04-01T23:00:00.000Z' },
+      hourFrom(new Date(2024, 3, 2)),
     ],
     [
       'a local time across the clock change lasts one real hour',
       { start_at: '2024-03-31T01:30:00' },
-      { start: '2024-03-31T00:30:00.000Z', end: '2024-03-31T01:30:00.000Z' },
+      hourFrom(new Date(2024, 2, 31, 1, 30)),
     ],
     [
       'a zone designator denotes that instant',
@@ -157,12 +163,12 @@ describe('outgoing', () => {
     [
       'an end that is no date gives one hour',
       { start_at: '2024-04-01T10:00:00.000', end_at: 'pronto' },
-      { start: '2024-04-01T08:00:00.000Z', end: '2024-04-01T09:00:00.000Z' },
+      hourFrom(new Date(2024, 3, 1, 10)),
     ],
     [
       'an end before the start gives one hour',
       { start_at: '2024-04-01T10:00:00', end_at: '2024-04-01T09:00:00' },
-      { start: '2024-04-01T08:00:00.000Z', end: '2024-04-01T09:00:00.000Z' },
+      hourFrom(new Date(2024, 3, 1, 10)),
     ],
   ])('%s', async (_case, fields, expected) => {
     const { calendar, sync } = setup([agendaItem(fields)]);
