@@ -223,7 +223,7 @@ export function _foldSamples(samples: readonly HealthSample[]): {
  * Asleep periods with overlaps joined: a watch and a phone both recording one night give
  * that night once. A joined period counts on the day on which it began.
  */
-export function mergedPeriods(samples: readonly HealthSample[]): { start: Date; end: Date }[] {
+function mergedPeriods(samples: readonly HealthSample[]): { start: Date; end: Date }[] {
   const sorted = [...samples].sort((a, b) => a.start.getTime() - b.start.getTime());
   const out: { start: Date; end: Date }[] = [];
   for (const s of sorted) {
