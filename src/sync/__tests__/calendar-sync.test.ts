@@ -469,6 +469,18 @@ describe('event identities', () => {
   });
 });
 
+/** Two occurrences of one repeating event, a week apart. */
+function addWeekly(calendar: FakeCalendar) {
+  for (const day of [1, 8]) {
+    calendar.add({
+      eventId: '50',
+      instanceId: `50@${day}`,
+      title: 'vals semanal',
+      ...inRange(day * 24),
+    });
+  }
+}
+
 describe('unchanged events', () => {
   afterEach(() => resetPlatform());
 
@@ -477,14 +489,7 @@ describe('unchanged events', () => {
     setPlatform({ preferences: prefs });
     const calendar = new FakeCalendar();
     calendar.add({ title: 'vals', ...inRange(2) });
-    for (const day of [1, 8]) {
-      calendar.add({
-        eventId: '50',
-        instanceId: `50@${day}`,
-        title: 'vals semanal',
-        ...inRange(day * 24),
-      });
-    }
+    addWeekly(calendar);
     const size = async () => (await OfflineStore.pending()).length;
     const run = () => new CalendarSyncService(calendar).sync(['vals']);
 
@@ -510,14 +515,7 @@ describe('unchanged events', () => {
 
   test('once delivered, an unchanged event is not sent again, and a repeating one keeps its last occurrence', async () => {
     const { calendar, outbox, queued, state, sync } = setup([]);
-    for (const day of [1, 8]) {
-      calendar.add({
-        eventId: '50',
-        instanceId: `50@${day}`,
-        title: 'vals semanal',
-        ...inRange(day * 24),
-      });
-    }
+    addWeekly(calendar);
     await sync();
     // Delivered: the server keeps the last upsert of the item and answers with its document.
     const last = outbox.at(-1)!.payload;

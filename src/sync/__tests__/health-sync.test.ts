@@ -4,7 +4,7 @@ import type { JsonObject } from '../../core/json';
 import { resetPlatform, setPlatform } from '../../platform';
 import { createHealthStore } from '../../platform/health-store';
 import { FakeHealthStore } from '../../platform/health-store/fake';
-import type { HealthKind, HealthSample } from '../../platform/health-store/types';
+import { TOTAL_KINDS, type HealthKind, type HealthSample } from '../../platform/health-store/types';
 import { HealthStoreUnsupportedError } from '../../platform/health-store/unsupported';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/types';
 import { FakePreferences } from '../../platform/preferences/fake';
@@ -191,14 +191,7 @@ describe('daily figures', () => {
       expect.arrayContaining(['steps', 'distanceWalkingRunning', 'activeEnergy']),
     );
     // One request per summed kind for the whole window.
-    expect(store.totalRequests.map((r) => r.kind)).toEqual([
-      'steps',
-      'distanceWalkingRunning',
-      'floorsClimbed',
-      'activeEnergy',
-      'basalEnergy',
-      'exerciseTime',
-    ]);
+    expect(store.totalRequests.map((r) => r.kind)).toEqual([...TOTAL_KINDS]);
   });
 
   it('writes records day by day, each day in the order of the kind table', async () => {
