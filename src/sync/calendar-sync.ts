@@ -12,6 +12,7 @@ import {
   type JsonObject,
 } from '../core/json';
 import { OfflineStore, type KindPayload, type Operation } from '../core/offline-store';
+import { matchesKeywords as matches } from './calendar-keywords';
 import { platform } from '../platform';
 import type { Calendar, NewPhoneEvent, PhoneEvent } from '../platform/calendar/types';
 import type { PreferencesStore } from '../platform/preferences/types';
@@ -67,11 +68,6 @@ function normaliseKeywords(keywords: readonly string[]): string[] {
     if (word && !out.includes(word)) out.push(word);
   }
   return out;
-}
-
-function matches(text: string, keywords: readonly string[]): boolean {
-  const lower = text.toLowerCase();
-  return keywords.some((k) => lower.includes(k));
 }
 
 /** The item id a phone event gets when no mapping knows it; the same event, the same id. */
