@@ -27,6 +27,8 @@ const esmPackages = [
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
 module.exports = {
+  // Sets the zone (Europe/Madrid unless TZ is given) before any test runs.
+  globalSetup: '<rootDir>/jest.global-setup.js',
   projects: [
     {
       displayName: 'node',
@@ -39,7 +41,7 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/jest.node-setup.js'],
+      setupFiles: ['<rootDir>/jest.zone-check.js'],
     },
     {
       displayName: 'app',
@@ -50,7 +52,11 @@ module.exports = {
         '<rootDir>/src/platform/**/*.test.ts?(x)',
       ],
       transformIgnorePatterns,
-      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.app-setup.js'],
+      setupFiles: [
+        ...(expoPreset.setupFiles ?? []),
+        '<rootDir>/jest.zone-check.js',
+        '<rootDir>/jest.app-setup.js',
+      ],
     },
   ],
 };
