@@ -95,6 +95,8 @@ export interface NutritionState {
   shoppingChecks: Map<string, boolean>;
   nextGeneration: NextGeneration;
   generations: number;
+  /** Member id → the document answered instead of the real one (test mode only). */
+  replacedDocuments: Map<number, JsonObject>;
 }
 
 export interface Session {
@@ -115,7 +117,8 @@ export interface GuestPlayer {
   name: string;
   streak: number;
   workouts: number;
-  challenge_points: number;
+  /** Left out by servers that keep no challenges. */
+  challenge_points?: number;
   points: number;
 }
 
