@@ -23,7 +23,8 @@ function server(): HttpClient & { paths: string[] } {
     paths,
     async request(req) {
       paths.push(new URL(req.url).pathname);
-      return { status: 200, text: JSON.stringify(DOC), bytes: new Uint8Array() };
+      const text = JSON.stringify(DOC);
+      return { status: 200, text, bytes: new Uint8Array(), url: req.url, redirected: false };
     },
     async postMultipart() {
       throw new Error('not used');
