@@ -15,6 +15,11 @@ const esmPackages = [
   '@kingstinct',
   'react-native-paper',
   'react-native-paper-dates',
+  // The date picker's own ESM copies of the colour helpers.
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
   'react-native-vector-icons',
   'react-native-health-connect',
   'react-native-nitro-modules',

@@ -1,8 +1,13 @@
 import type { ComponentType } from 'react';
+import { ChallengesScreen } from '../screens/challenges/ChallengesScreen';
+import { HealthDetailsScreen } from '../screens/health-details/HealthDetailsScreen';
 import type { HomeDestination } from '../screens/home/home-controller';
 import type { ScreenProps } from './route-registry';
 
 /** The screens pushed over the home screen; a destination missing here keeps its button disabled. */
 export type ScreenTable = { [K in HomeDestination]?: ComponentType<ScreenProps<K>> };
 
-export const SCREENS: ScreenTable = {};
+export const SCREENS: ScreenTable = {
+  challenges: ChallengesScreen,
+  healthDetails: HealthDetailsScreen,
+};
