@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, ProgressBar, Snackbar, Text } from 'react-native-paper';
 import { isJsonObject, jsonText } from '../../core/json';
 import { colors, serif } from '../../app/theme';
+import { ChoiceDialog } from '../../app/ui/ChoiceDialog';
 import { SpinningIcon } from '../../app/ui/SpinningIcon';
 import { CheckinDialog } from './CheckinDialog';
 import {
@@ -11,11 +12,15 @@ import {
   type HomeDestination,
   type HomeDialogs,
   type HomeNavigator,
+  type MyzoneAccount,
+  type MyzoneForm,
+  type MyzoneFormStart,
   type WeightAnswer,
   type WorkoutAnswer,
 } from './home-controller';
 import { createHomeServices, type HomeServices } from './home-services';
 import { MetricCard } from './MetricCard';
+import { MyzoneDialog } from './MyzoneDialog';
 import { metricCards } from './metrics';
 import { WeightDialog } from './WeightDialog';
 import { WorkoutDialog } from './WorkoutDialog';
@@ -31,13 +36,22 @@ export interface HomeScreenProps {
 type DialogRequest =
   | { kind: 'weight'; woman: boolean; resolve: (a: WeightAnswer | null) => void }
   | { kind: 'checkin'; resolve: (a: CheckinAnswer | null) => void }
-  | { kind: 'workout'; resolve: (a: WorkoutAnswer | null) => void };
+  | { kind: 'workout'; resolve: (a: WorkoutAnswer | null) => void }
+  | { kind: 'myzone'; start: MyzoneFormStart; resolve: (a: MyzoneForm | null) => void }
+  | {
+      kind: 'myzoneAccount';
+      accounts: readonly MyzoneAccount[];
+      resolve: (a: MyzoneAccount | null) => void;
+    };
 
 function dialogHost(show: (request: DialogRequest | null) => void): HomeDialogs {
   return {
     weight: ({ woman }) => new Promise((resolve) => show({ kind: 'weight', woman, resolve })),
     checkin: () => new Promise((resolve) => show({ kind: 'checkin', resolve })),
     workout: () => new Promise((resolve) => show({ kind: 'workout', resolve })),
+    myzone: (start) => new Promise((resolve) => show({ kind: 'myzone', start, resolve })),
+    myzoneAccount: (accounts) =>
+      new Promise((resolve) => show({ kind: 'myzoneAccount', accounts, resolve })),
   };
 }
 
@@ -251,6 +265,25 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
           onClose={(a) => {
             setDialog(null);
             dialog.resolve(a);
+          }}
+        />
+      )}
+      {dialog?.kind === 'myzone' && (
+        <MyzoneDialog
+          start={dialog.start}
+          onClose={(a) => {
+            setDialog(null);
+            dialog.resolve(a);
+          }}
+        />
+      )}
+      {dialog?.kind === 'myzoneAccount' && (
+        <ChoiceDialog
+          title="Elige tu cuenta Myzone"
+          options={dialog.accounts.map((a) => `${a.name}\n${a.accountId}`)}
+          onClose={(index) => {
+            setDialog(null);
+            dialog.resolve(index == null ? null : dialog.accounts[index]);
           }}
         />
       )}

@@ -88,11 +88,34 @@ export interface WorkoutAnswer {
   minutes: string;
 }
 
-/** The three quick-record dialogs; each resolves with null when closed without "Guardar". */
+/** What "Conectar Myzone" starts with. */
+export interface MyzoneFormStart {
+  clientId: string;
+  accountId: string;
+  /** The server holds a secret already: an empty field keeps it. */
+  hasSecret: boolean;
+}
+
+/** The three fields as typed. */
+export interface MyzoneForm {
+  clientId: string;
+  clientSecret: string;
+  accountId: string;
+}
+
+export interface MyzoneAccount {
+  name: string;
+  accountId: string;
+}
+
+/** The home screen's dialogs; each resolves with null when closed without its confirm button. */
 export interface HomeDialogs {
   weight(options: { woman: boolean }): Promise<WeightAnswer | null>;
   checkin(): Promise<CheckinAnswer | null>;
   workout(): Promise<WorkoutAnswer | null>;
+  myzone(start: MyzoneFormStart): Promise<MyzoneForm | null>;
+  /** The accounts in the server's order; resolves with the one picked. */
+  myzoneAccount(accounts: readonly MyzoneAccount[]): Promise<MyzoneAccount | null>;
 }
 
 export type HomeDestination =
@@ -117,6 +140,7 @@ export interface HomeCommands {
   syncHealth(): Promise<void>;
   syncWithings(): Promise<void>;
   syncMyzone(): Promise<void>;
+  configureMyzone(): Promise<void>;
 }
 
 /** Pushes the other screens; a stack navigator implements it. */
@@ -172,6 +196,7 @@ export class HomeController {
   constructor(private readonly deps: HomeDeps) {
     this.integrations = new IntegrationCommands(deps, {
       state: () => this.state,
+      mounted: () => this.mounted,
       set: (patch) => this.set(patch),
       rebuild: () => this.rebuild(),
       update: (patch) => this.update(patch),
@@ -415,6 +440,7 @@ export class HomeController {
       syncHealth: this.syncHealth,
       syncWithings: this.syncWithings,
       syncMyzone: this.syncMyzone,
+      configureMyzone: this.configureMyzone,
     };
   }
 
@@ -427,4 +453,5 @@ export class HomeController {
   syncHealth = (): Promise<void> => this.integrations.syncHealth();
   syncWithings = (): Promise<void> => this.integrations.syncWithings();
   syncMyzone = (): Promise<void> => this.integrations.syncMyzone();
+  configureMyzone = (): Promise<void> => this.integrations.configureMyzone();
 }

@@ -1,9 +1,10 @@
 import { ENDPOINTS } from '../../core/endpoints';
-import { errorText, shortError } from '../../core/errors';
+import { AppError, errorText, shortError } from '../../core/errors';
 import { isJsonObject, jsonText, objectText, type JsonObject } from '../../core/json';
 import { localDateTime } from '../../core/dates';
+import { splitKeywords, storedKeywordText } from '../../sync/calendar-keywords';
 import { STATUSES_KEY } from './integration-statuses';
-import type { HomeDeps, HomeState } from './home-controller';
+import type { HomeDeps, HomeState, MyzoneAccount } from './home-controller';
 
 export const SYNC_ALL_PROGRESS = 'Sincronizando servidor e integraciones…';
 /** Written by the health run: when it last finished. */
@@ -26,20 +27,24 @@ async function attempt<T>(work: () => Promise<T>): Promise<Attempt<T>> {
 
 /** The stored calendar keywords: split at commas, semicolons and line breaks, trimmed. */
 export function calendarKeywords(dashboard: JsonObject | null): string[] {
-  const settings = dashboard?.settings;
-  const text = isJsonObject(settings) ? jsonText(settings.calendar_keywords) : '';
-  return text
-    .split(/[,;\n]/)
-    .map((k) => k.trim())
-    .filter((k) => k !== '');
+  return splitKeywords(storedKeywordText(dashboard));
 }
 
 /** A count from a server answer; absent counts as 0. */
 const count = (v: unknown) => (v == null ? '0' : jsonText(v));
 
+export const MYZONE_NO_ACCOUNTS = 'Myzone no ha devuelto cuentas';
+
+/** The texts of one Myzone account as the server lists it. */
+function myzoneAccount(record: JsonObject): MyzoneAccount {
+  return { name: jsonText(record.name), accountId: jsonText(record.account_id) };
+}
+
 /** What the commands reach of the home screen: its state, its redraw and its refresh. */
 export interface CommandHost {
   state(): HomeState;
+  /** Whether the home screen is still shown. */
+  mounted(): boolean;
   /** Sets fields without redrawing. */
   set(patch: Partial<HomeState>): void;
   /** Redraws, but only while the screen is shown. */
@@ -266,6 +271,49 @@ export class IntegrationCommands {
       await this.recordIntegration('myzone', true, { permissionStatus: 'granted' });
       this.say(`Myzone: ${count(answer.workouts_found)} entrenamientos revisados`);
       await this.refresh();
+    });
+  };
+
+  /**
+   * Hands the Myzone credentials to the server; without an account id the server looks the
+   * accounts up and the person picks one. Only the server keeps the credentials.
+   */
+  configureMyzone = async (): Promise<void> => {
+    const { api, dialogs } = this.deps;
+    const status = await api.get(ENDPOINTS.myzoneStatus);
+    if (!this.host.mounted()) return;
+    const answer = await dialogs.myzone({
+      clientId: jsonText(status.client_id),
+      accountId: jsonText(status.account_id),
+      hasSecret: status.has_secret === true,
+    });
+    if (answer == null) return;
+    this.update({ busy: true });
+    await this.single('myzone', async () => {
+      const body = {
+        client_id: answer.clientId.trim(),
+        // Sent as typed: a blank may belong to the secret, and empty keeps the stored one.
+        client_secret: answer.clientSecret,
+        account_id: answer.accountId.trim(),
+      };
+      await api.post(ENDPOINTS.myzoneConfigure, body);
+      if (body.account_id !== '') {
+        this.update({ message: 'Myzone conectado' });
+      } else {
+        const listed = (await api.get(ENDPOINTS.myzoneAccounts)).accounts;
+        const accounts = (Array.isArray(listed) ? listed : [])
+          .filter(isJsonObject)
+          .map(myzoneAccount);
+        if (accounts.length === 0) throw new AppError(MYZONE_NO_ACCOUNTS);
+        if (!this.host.mounted()) return;
+        const chosen = await dialogs.myzoneAccount(accounts);
+        if (chosen != null) {
+          body.account_id = chosen.accountId;
+          await api.post(ENDPOINTS.myzoneConfigure, body);
+          this.update({ message: `Cuenta ${chosen.name} conectada` });
+        }
+      }
+      await this.recordIntegration('myzone', true, { permissionStatus: 'granted' });
     });
   };
 }
