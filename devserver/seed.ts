@@ -553,7 +553,10 @@ export function seedHousehold(settings: DevSettings): Household {
       nextGeneration: 'ok',
       generations: 3,
     },
-    guests: [{ name: 'Mar', streak: 9, workouts: 3, challenge_points: 60, points: 150 }],
+    guests: [
+      { name: 'Mar', streak: 9, workouts: 3, challenge_points: 60, points: 150 },
+      { name: 'Iker', streak: 10, workouts: 6, points: 155 },
+    ],
     sessions: new Map(),
     pendingMfa: new Map(),
     nextId: 1000,

@@ -3,6 +3,8 @@ import type { Calendar } from './calendar/types';
 import { createHealthStore } from './health-store';
 import type { HealthStore } from './health-store/types';
 import { http } from './http';
+import { imagePicker } from './image-picker';
+import type { ImagePicker } from './image-picker/types';
 import type { HttpClient } from './http/types';
 import { preferences } from './preferences';
 import type { PreferencesStore } from './preferences/types';
@@ -18,6 +20,7 @@ export interface Platform {
   http: HttpClient;
   scheduler: Scheduler;
   calendar: Calendar;
+  imagePicker: ImagePicker;
   /** A new health store client; every run builds its own. */
   healthStore: () => HealthStore;
 }
@@ -28,6 +31,7 @@ const defaults: Platform = {
   http,
   scheduler,
   calendar,
+  imagePicker,
   healthStore: createHealthStore,
 };
 let current: Platform = { ...defaults };
