@@ -28,7 +28,7 @@ async function openWithoutRecords(page: Page, server: TestServer, who: Who) {
 test('with no records every card waits for its first synchronisation', async ({ page, server }) => {
   await openWithoutRecords(page, server, 'lirena');
   for (const title of TITLES) {
-    await expect(page.getByRole('header', { name: title, exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   }
   await expect(page.getByText('Todavía no se ha sincronizado.')).toHaveCount(6);
   await expect(page.getByLabel('Estado: Pendiente')).toHaveCount(6);

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Snackbar, Text } from 'react-native-paper';
 import { colors, serif } from '../../app/theme';
+import type { ScreenProps } from '../../app/route-registry';
 import { ScreenBar } from '../../app/ui/ScreenBar';
 import type { HomeCommands } from '../home/home-controller';
 import type { IntegrationStatuses } from '../home/integration-statuses';
@@ -14,12 +15,8 @@ import {
   type StatusLook,
 } from './integrations-controller';
 
-export interface IntegrationsScreenProps {
-  /** The home's status map, read anew at every redraw. */
-  statuses: () => IntegrationStatuses;
-  commands: HomeCommands;
-  close: () => void;
-}
+/** `statuses` is the home's map, read anew at every redraw. */
+export type IntegrationsScreenProps = ScreenProps<'integrations'>;
 
 const LOOKS: Record<StatusLook, { icon: string; color: string; label: string }> = {
   ok: { icon: 'check-circle', color: colors.success, label: 'Correcta' },

@@ -67,7 +67,7 @@ test('a failure that escapes a command is shown in a snackbar', async () => {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Configurar Myzone' }));
   });
-  expect(screen.getByText('Error del servidor (503)')).toBeTruthy();
+  expect(await screen.findByText('Error del servidor (503)')).toBeTruthy();
   expect(disabled('Sincronizar todas ahora')).toBe(false);
 });
 
