@@ -13,6 +13,20 @@ const TITLES = [
 ];
 const SHOWN_DATE = /^Última sincronización correcta: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/;
 
+/** Screenshots at two phone sizes, back at the journeys' own size after. */
+async function phoneShots(page: Page, step: string, inView?: Locator) {
+  const size = page.viewportSize();
+  for (const [width, height] of [
+    [360, 800],
+    [412, 915],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await inView?.scrollIntoViewIfNeeded();
+    await shot(page, `${step}-${width}x${height}`);
+  }
+  if (size) await page.setViewportSize(size);
+}
+
 /** The card of one integration on the integrations screen. */
 const card = (page: Page, key: string): Locator => page.getByTestId(`integration-${key}`);
 
@@ -34,7 +48,8 @@ test('with no records every card waits for its first synchronisation', async ({ 
   await expect(page.getByLabel('Estado: Pendiente')).toHaveCount(6);
   await expect(card(page, 'calendar').getByRole('button')).toHaveCount(0);
   await expect(card(page, 'apple_health_import').getByRole('button')).toHaveCount(0);
-  await shot(page, 'empty');
+  await phoneShots(page, 'empty');
+  await phoneShots(page, 'empty-end', card(page, 'apple_health_import'));
 });
 
 test('Sincronizar Withings turns the card green with its date', async ({ page, server }) => {
@@ -48,19 +63,26 @@ test('Sincronizar Withings turns the card green with its date', async ({ page, s
   await expect(withings.getByText('Permisos: concedidos')).toBeVisible();
   await expect(withings.getByText('Todavía no se ha sincronizado.')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sincronizar todas ahora' })).toBeEnabled();
-  await shot(page, 'withings-green');
+  await phoneShots(page, 'withings-green');
 
   const records = await server.requests({ path: '/api/integrations/status' });
   expect(records.map((r) => (r.body as { provider: string }).provider)).toEqual(['withings']);
 });
 
 /** Fills "Conectar Myzone" and confirms it. */
-async function connectMyzone(page: Page, clientId: string, secret: string, accountId: string) {
+async function connectMyzone(
+  page: Page,
+  clientId: string,
+  secret: string,
+  accountId: string,
+  step?: string,
+) {
   await card(page, 'myzone').getByRole('button', { name: 'Configurar Myzone' }).click();
   await expect(page.getByText('Conectar Myzone')).toBeVisible();
   await page.getByLabel('Client ID', { exact: true }).fill(clientId);
   await page.getByLabel('Client Secret', { exact: true }).fill(secret);
   await page.getByLabel('Account ID (opcional, se puede buscar)').fill(accountId);
+  if (step) await phoneShots(page, step);
   await page.getByRole('button', { name: 'Guardar y comprobar' }).click();
 }
 
@@ -69,12 +91,12 @@ test('Myzone set up without an account id: the second account is picked', async 
   server,
 }) => {
   await openWithoutRecords(page, server, 'lirena');
-  await connectMyzone(page, ' ovelo-household ', 'clave secreta ', '');
+  await connectMyzone(page, ' ovelo-household ', 'clave secreta ', '', 'form');
 
   await expect(page.getByText('Elige tu cuenta Myzone')).toBeVisible();
   const options = page.getByRole('button', { name: /· Ovelo, MZ-/ });
   await expect(options).toHaveText(['Tobo · Ovelo\nMZ-20418', 'Lirena · Ovelo\nMZ-20419']);
-  await shot(page, 'choice');
+  await phoneShots(page, 'choice');
   await options.nth(1).click();
 
   const myzone = card(page, 'myzone');
@@ -123,7 +145,7 @@ test('a refused client id turns the Myzone card red with the server text', async
   await expect(myzone.getByLabel('Estado: Con errores')).toBeVisible();
   await expect(myzone.getByText(/^Último intento: /)).toBeVisible();
   await expect(page.getByText('Elige tu cuenta Myzone')).toHaveCount(0);
-  await shot(page, 'refused');
+  await phoneShots(page, 'refused');
 });
 
 test('the Myzone status failing is shown instead of nothing happening', async ({
@@ -137,5 +159,5 @@ test('the Myzone status failing is shown instead of nothing happening', async ({
   await expect(page.getByText('Error del servidor (503)')).toBeVisible();
   await expect(page.getByText('Conectar Myzone')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sincronizar todas ahora' })).toBeEnabled();
-  await shot(page, 'status-failed');
+  await phoneShots(page, 'status-failed');
 });
