@@ -150,7 +150,10 @@ const RULES: Record<string, Rule> = {
     const collection = ITEM_COLLECTIONS[p.text('kind')];
     if (!collection) throw badRequest('tipo de elemento desconocido');
     const itemId = p.text('item_id', { max: 300 });
-    upsertBy(h, m, collection, (r) => r.item_id === itemId, null);
+    const same = (r: JsonObject) => r.item_id === itemId;
+    upsertBy(h, m, collection, same, null);
+    // The phone deletes a note that carries a start as a "meal": it leaves the notes too.
+    if (collection === 'meals') upsertBy(h, m, 'notes', same, null);
   },
   challenge_log: (h, m, p) => {
     const challengeId = p.integer('challenge_id');

@@ -95,6 +95,8 @@ export interface NutritionState {
   shoppingChecks: Map<string, boolean>;
   nextGeneration: NextGeneration;
   generations: number;
+  /** Member id → the document answered instead of the real one (test mode only). */
+  replacedDocuments: Map<number, JsonObject>;
 }
 
 export interface Session {

@@ -343,6 +343,14 @@ function memberData(h: Household, who: 'tobo' | 'lirena', c: Clock, userId: numb
             c.at(-9, 21),
             2,
           ),
+          item('calendar', 'srv-cal-104', 'Gimnasio: renovar la cuota', 'Sin fecha todavía', null),
+          item(
+            'calendar',
+            'srv-cal-105',
+            'Recoger resultados',
+            'Pasar por el médico antes de las 14:00',
+            c.at(-4, 12),
+          ),
           item('calendar', phoneEventId, 'Gimnasio con Lirena', '', c.at(-1, 7, 30), 1, {
             device_id: '1714000000000000-2874512',
             calendar_id: '3',
@@ -379,6 +387,7 @@ function memberData(h: Household, who: 'tobo' | 'lirena', c: Clock, userId: numb
       null,
     ),
     item('note', `note-${userId}03`, 'Talla de zapatillas', '43 en Asics, 42,5 en Brooks', null),
+    item('note', `note-${userId}04`, 'Llamar a la abuela', 'Antes de la cena', c.at(-3, 18)),
   ];
   const meals = [
     item(
@@ -552,6 +561,7 @@ export function seedHousehold(settings: DevSettings): Household {
       shoppingChecks: new Map(),
       nextGeneration: 'ok',
       generations: 3,
+      replacedDocuments: new Map(),
     },
     guests: [
       { name: 'Mar', streak: 9, workouts: 3, challenge_points: 60, points: 150 },

@@ -15,7 +15,7 @@ function server(): HttpClient & { paths: string[] } {
     async request(req) {
       paths.push(new URL(req.url).pathname);
       const text = JSON.stringify({ settings: { name: 'Tobo' }, metrics: [], today: '2026-12-20' });
-      return { status: 200, text, bytes: new Uint8Array() };
+      return { status: 200, text, bytes: new Uint8Array(), url: req.url, redirected: false };
     },
     async postMultipart() {
       throw new Error('not used');

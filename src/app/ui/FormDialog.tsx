@@ -1,76 +1,90 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import {
+  Button,
+  HelperText,
+  Modal,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+  type TextInputProps,
+} from 'react-native-paper';
 
 export interface DialogAction {
   label: string;
   onPress: () => void;
   disabled?: boolean;
-  /** A longer description for screen readers, when the label alone is not enough. */
-  accessibilityLabel?: string;
 }
 
 export interface FormDialogProps {
   title: string;
-  /** Back button and backdrop; the dialog is closed without an answer. */
+  /** The backdrop, the back button and Escape: closes with no result. */
   onDismiss: () => void;
-  actions: DialogAction[];
-  children?: ReactNode;
-  /** False keeps the dialog open on a backdrop tap (a confirmation in progress). */
-  dismissable?: boolean;
+  /** Shown left to right; the confirming action goes last. */
+  actions: readonly DialogAction[];
+  children: ReactNode;
 }
 
 /**
- * The one frame of every form dialog: a Material 3 dialog on Paper's Modal, whose backdrop
- * label we can set (Paper's Dialog leaves it in English).
+ * The frame of every form dialog. Paper's Dialog labels its backdrop "Close modal" and offers
+ * no way to change it, so the frame is a Modal of its own with the label in Spanish.
  */
-export function FormDialog({
-  title,
-  onDismiss,
-  actions,
-  children,
-  dismissable = true,
-}: FormDialogProps) {
-  const { colors } = useTheme();
+export function FormDialog({ title, onDismiss, actions, children }: FormDialogProps) {
+  const { colors, roundness } = useTheme();
+  const window = useWindowDimensions();
   return (
     <Portal>
       <Modal
         visible
         onDismiss={onDismiss}
-        dismissable={dismissable}
         overlayAccessibilityLabel="Cerrar"
-        contentContainerStyle={styles.outer}
-        style={styles.modal}
+        contentContainerStyle={[
+          styles.frame,
+          {
+            backgroundColor: colors.elevation.level3,
+            borderRadius: 7 * roundness,
+            width: Math.min(MAX_WIDTH, window.width - 2 * MARGIN),
+          },
+        ]}
       >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <View
-            style={[styles.dialog, { backgroundColor: colors.elevation.level3 }]}
-            accessibilityViewIsModal
-            accessibilityLabel={title}
+          <Text
+            variant="headlineSmall"
+            accessibilityRole="header"
+            style={[styles.title, { color: colors.onSurface }]}
           >
-            <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
-              {title}
-            </Text>
-            <ScrollView
-              style={styles.body}
-              contentContainerStyle={styles.bodyContent}
-              keyboardShouldPersistTaps="handled"
-            >
-              {children}
-            </ScrollView>
-            <View style={styles.actions}>
-              {actions.map((action) => (
-                <Button
-                  key={action.label}
-                  onPress={action.onPress}
-                  disabled={action.disabled}
-                  accessibilityLabel={action.accessibilityLabel}
-                  contentStyle={styles.actionContent}
-                >
-                  {action.label}
-                </Button>
-              ))}
-            </View>
+            {title}
+          </Text>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+          <View style={styles.actions}>
+            {actions.map((a) => (
+              <Button
+                key={a.label}
+                mode="text"
+                onPress={a.onPress}
+                disabled={a.disabled}
+                style={styles.action}
+                contentStyle={styles.actionContent}
+              >
+                {a.label}
+              </Button>
+            ))}
           </View>
         </KeyboardAvoidingView>
       </Modal>
@@ -78,21 +92,62 @@ export function FormDialog({
   );
 }
 
+export interface FormFieldProps extends Omit<TextInputProps, 'error' | 'mode'> {
+  label: string;
+  /** Shown under the field in the error colour; null when the field is fine. */
+  error?: string | null;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/** An outlined text field with room under it for what is wrong with it. */
+export function FormField({ error, label, containerStyle, ...props }: FormFieldProps) {
+  const wrong = error != null && error !== '';
+  return (
+    <View style={containerStyle}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        accessibilityHint={wrong ? error : undefined}
+        error={wrong}
+        {...props}
+      />
+      {wrong && (
+        <HelperText
+          type="error"
+          visible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={styles.helper}
+        >
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const MAX_WIDTH = 560;
+const MARGIN = 24;
+
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'center' },
-  outer: { alignSelf: 'center', width: '90%', maxWidth: 480 },
-  dialog: { borderRadius: 28, paddingTop: 24, paddingBottom: 12, maxHeight: '100%' },
+  frame: {
+    alignSelf: 'center',
+    maxHeight: '90%',
+    paddingTop: 24,
+    paddingBottom: 8,
+  },
   title: { paddingHorizontal: 24, marginBottom: 16 },
   body: { flexGrow: 0 },
   bodyContent: { paddingHorizontal: 24, paddingBottom: 8 },
   actions: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     justifyContent: 'flex-end',
+    flexWrap: 'wrap',
     paddingHorizontal: 12,
-    paddingTop: 8,
     gap: 4,
   },
-  // Dialog actions are 48 dp targets even where the text is short.
-  actionContent: { minHeight: 48, minWidth: 64 },
+  action: { minWidth: 64 },
+  actionContent: { minHeight: 48, paddingHorizontal: 4 },
+  helper: { paddingHorizontal: 4 },
 });

@@ -2,6 +2,7 @@ import { ENDPOINTS } from '../../core/endpoints';
 import { AppError, errorText, shortError } from '../../core/errors';
 import { isJsonObject, jsonText, objectText, type JsonObject } from '../../core/json';
 import { localDateTime } from '../../core/dates';
+import { splitKeywords, storedKeywordText } from '../../sync/calendar-keywords';
 import { STATUSES_KEY } from './integration-statuses';
 import type { HomeDeps, HomeState, MyzoneAccount } from './home-controller';
 
@@ -26,12 +27,7 @@ async function attempt<T>(work: () => Promise<T>): Promise<Attempt<T>> {
 
 /** The stored calendar keywords: split at commas, semicolons and line breaks, trimmed. */
 export function calendarKeywords(dashboard: JsonObject | null): string[] {
-  const settings = dashboard?.settings;
-  const text = isJsonObject(settings) ? jsonText(settings.calendar_keywords) : '';
-  return text
-    .split(/[,;\n]/)
-    .map((k) => k.trim())
-    .filter((k) => k !== '');
+  return splitKeywords(storedKeywordText(dashboard));
 }
 
 /** A count from a server answer; absent counts as 0. */
@@ -56,6 +52,8 @@ export interface CommandHost {
   /** Sets fields and redraws, but only while the screen is shown. */
   update(patch: Partial<HomeState>): void;
   refresh(): Promise<void>;
+  /** Puts a command's result in the snack bar too, drawn with the next redraw. */
+  notify(text: string): void;
 }
 
 /** Sync-all and the single integration commands, writing their status records. */
@@ -83,6 +81,12 @@ export class IntegrationCommands {
 
   private refresh(): Promise<void> {
     return this.host.refresh();
+  }
+
+  /** A result for the message line and the snack bar. */
+  private say(message: string): void {
+    this.host.notify(message);
+    this.update({ message });
   }
 
   /**
@@ -210,7 +214,9 @@ export class IntegrationCommands {
     }
 
     const rest = pending.length > 0 ? ` · Pendiente: ${pending.join(', ')}` : '';
-    this.set({ message: `Sincronizado: ${done.join(', ')}${rest}` });
+    const summary = `Sincronizado: ${done.join(', ')}${rest}`;
+    this.host.notify(summary);
+    this.set({ message: summary });
     this.update({ busy: false });
   };
 
@@ -220,7 +226,7 @@ export class IntegrationCommands {
       await work();
     } catch (e) {
       await this.recordIntegration(key, false, { error: shortError(e) });
-      this.update({ message: shortError(e) });
+      this.say(shortError(e));
     } finally {
       this.update({ busy: false });
     }
@@ -241,9 +247,7 @@ export class IntegrationCommands {
       const lastRun = granted
         ? ((await this.deps.preferences.getItem(LAST_HEALTH_SYNC)) ?? '')
         : '';
-      this.update({
-        message: granted ? `Salud sincronizada · ${lastRun}` : 'No se concedieron los permisos',
-      });
+      this.say(granted ? `Salud sincronizada · ${lastRun}` : 'No se concedieron los permisos');
       await this.refresh();
     });
   };
@@ -253,9 +257,9 @@ export class IntegrationCommands {
     await this.single('withings', async () => {
       const answer = await this.deps.api.get(ENDPOINTS.withingsSync);
       await this.recordIntegration('withings', true, { permissionStatus: 'granted' });
-      this.update({
-        message: `Withings: ${count(answer.imported)} datos · ${count(answer.workouts_found)} entrenamientos revisados`,
-      });
+      this.say(
+        `Withings: ${count(answer.imported)} datos · ${count(answer.workouts_found)} entrenamientos revisados`,
+      );
       await this.refresh();
     });
   };
@@ -265,7 +269,7 @@ export class IntegrationCommands {
     await this.single('myzone', async () => {
       const answer = await this.deps.api.post(ENDPOINTS.myzoneSync, {});
       await this.recordIntegration('myzone', true, { permissionStatus: 'granted' });
-      this.update({ message: `Myzone: ${count(answer.workouts_found)} entrenamientos revisados` });
+      this.say(`Myzone: ${count(answer.workouts_found)} entrenamientos revisados`);
       await this.refresh();
     });
   };
