@@ -41,6 +41,8 @@ export interface MemberState {
   sessions: number;
   dashboard: Record<string, unknown>;
   operations: OperationRecord[];
+  /** What the server holds of the Myzone set-up (the secret only as a yes or no). */
+  myzone: { client_id: string; account_id: string; has_secret: boolean };
 }
 
 /** The server's test controls (/__test/), for journeys to set up and check what it received. */
