@@ -6,6 +6,7 @@ import type { JsonObject } from '../src/core/json';
 import type { Household, Member, MemberData, PlanRecord, StoredPhoto } from './household';
 import { takeId } from './household';
 import { discPng } from './images';
+import { MYZONE_CLIENT_ID } from './integrations';
 import { buildPlan, type Eater } from './nutrition-plan';
 import { digest, normalizedCode } from './secrets';
 import type { DevSettings, MemberCredentials } from './settings';
@@ -513,7 +514,7 @@ function member(h: Household, who: 'tobo' | 'lirena', cred: MemberCredentials, c
     myzone:
       who === 'tobo'
         ? {
-            client_id: 'ovelo-household',
+            client_id: MYZONE_CLIENT_ID,
             client_secret: 'myzone-demo',
             account_id: 'MZ-20418',
             last_sync: localDateTime(c.at(1, 20)),
@@ -560,8 +561,12 @@ export function seedHousehold(settings: DevSettings): Household {
       shoppingChecks: new Map(),
       nextGeneration: 'ok',
       generations: 3,
+      replacedDocuments: new Map(),
     },
-    guests: [{ name: 'Mar', streak: 9, workouts: 3, challenge_points: 60, points: 150 }],
+    guests: [
+      { name: 'Mar', streak: 9, workouts: 3, challenge_points: 60, points: 150 },
+      { name: 'Iker', streak: 10, workouts: 6, points: 155 },
+    ],
     sessions: new Map(),
     pendingMfa: new Map(),
     nextId: 1000,

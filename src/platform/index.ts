@@ -1,9 +1,15 @@
 import { calendar } from './calendar';
 import type { Calendar } from './calendar/types';
+import { clipboard } from './clipboard';
+import type { Clipboard } from './clipboard/types';
 import { createHealthStore } from './health-store';
 import type { HealthStore } from './health-store/types';
 import { http } from './http';
+import { imagePicker } from './image-picker';
+import type { ImagePicker } from './image-picker/types';
 import type { HttpClient } from './http/types';
+import { pdf } from './pdf';
+import type { PdfPlatform } from './pdf/types';
 import { preferences } from './preferences';
 import type { PreferencesStore } from './preferences/types';
 import { scheduler } from './scheduler';
@@ -18,6 +24,9 @@ export interface Platform {
   http: HttpClient;
   scheduler: Scheduler;
   calendar: Calendar;
+  imagePicker: ImagePicker;
+  clipboard: Clipboard;
+  pdf: PdfPlatform;
   /** A new health store client; every run builds its own. */
   healthStore: () => HealthStore;
 }
@@ -28,6 +37,9 @@ const defaults: Platform = {
   http,
   scheduler,
   calendar,
+  imagePicker,
+  clipboard,
+  pdf,
   healthStore: createHealthStore,
 };
 let current: Platform = { ...defaults };

@@ -10,10 +10,11 @@ import {
   STATUSES_KEY,
   type IntegrationStatuses,
 } from './integration-statuses';
-import { parseMinutes, parseWeight } from './quick-records';
+import { checkMinutes, checkWeight } from './quick-records';
 
 export const OFFLINE_MESSAGE = 'Sin conexión · trabajando en local';
 export const SAVED_MESSAGE = 'Guardado en el teléfono';
+export const WEIGHT_SAVED = 'Peso guardado';
 export {
   calendarKeywords,
   LAST_HEALTH_SYNC,
@@ -29,6 +30,17 @@ export interface HomeState {
   pendingCount: number;
   message: string | null;
   integrationStatuses: IntegrationStatuses;
+  /** What a person's own command just produced, for the snack bar; a new id for every one. */
+  notice: Notice | null;
+  /** Refreshes in flight (several may overlap). */
+  refreshing: number;
+  /** False until the first exchange with the server has ended, either way. */
+  serverChecked: boolean;
+}
+
+export interface Notice {
+  id: number;
+  text: string;
 }
 
 /** The offline store operations the home screen uses. */
@@ -76,11 +88,34 @@ export interface WorkoutAnswer {
   minutes: string;
 }
 
-/** The three quick-record dialogs; each resolves with null when closed without "Guardar". */
+/** What "Conectar Myzone" starts with. */
+export interface MyzoneFormStart {
+  clientId: string;
+  accountId: string;
+  /** The server holds a secret already: an empty field keeps it. */
+  hasSecret: boolean;
+}
+
+/** The three fields as typed. */
+export interface MyzoneForm {
+  clientId: string;
+  clientSecret: string;
+  accountId: string;
+}
+
+export interface MyzoneAccount {
+  name: string;
+  accountId: string;
+}
+
+/** The home screen's dialogs; each resolves with null when closed without its confirm button. */
 export interface HomeDialogs {
   weight(options: { woman: boolean }): Promise<WeightAnswer | null>;
   checkin(): Promise<CheckinAnswer | null>;
   workout(): Promise<WorkoutAnswer | null>;
+  myzone(start: MyzoneFormStart): Promise<MyzoneForm | null>;
+  /** The accounts in the server's order; resolves with the one picked. */
+  myzoneAccount(accounts: readonly MyzoneAccount[]): Promise<MyzoneAccount | null>;
 }
 
 export type HomeDestination =
@@ -105,6 +140,7 @@ export interface HomeCommands {
   syncHealth(): Promise<void>;
   syncWithings(): Promise<void>;
   syncMyzone(): Promise<void>;
+  configureMyzone(): Promise<void>;
 }
 
 /** Pushes the other screens; a stack navigator implements it. */
@@ -145,21 +181,27 @@ export class HomeController {
     pendingCount: 0,
     message: null,
     integrationStatuses: new Map(),
+    notice: null,
+    refreshing: 0,
+    serverChecked: false,
   };
   /** False while the screen is not shown: results then stop touching what it shows. */
   mounted = false;
   /** Start-up work, set once the screen is first shown. */
   initialized: Promise<void> | null = null;
   private listeners = new Set<() => void>();
+  private notices = 0;
   private readonly integrations: IntegrationCommands;
 
   constructor(private readonly deps: HomeDeps) {
     this.integrations = new IntegrationCommands(deps, {
       state: () => this.state,
+      mounted: () => this.mounted,
       set: (patch) => this.set(patch),
       rebuild: () => this.rebuild(),
       update: (patch) => this.update(patch),
       refresh: () => this.refresh(),
+      notify: (text) => this.set({ notice: this.noticeOf(text) }),
     });
   }
 
@@ -196,6 +238,25 @@ export class HomeController {
     this.rebuild();
   }
 
+  /** Shows a command's result in the snack bar only. */
+  private tell(text: string): void {
+    this.update({ notice: this.noticeOf(text) });
+  }
+
+  private noticeOf(text: string): Notice {
+    return { id: ++this.notices, text };
+  }
+
+  /** Sets the message line and shows the same text in the snack bar. */
+  private say(message: string): void {
+    this.update({ message, notice: this.noticeOf(message) });
+  }
+
+  /** The snack bar of `id` has been seen; a newer one stays. */
+  dismissNotice(id: number): void {
+    if (this.state.notice?.id === id) this.update({ notice: null });
+  }
+
   async _initialize(): Promise<void> {
     try {
       const text = await this.deps.preferences.getItem(STATUSES_KEY);
@@ -213,6 +274,17 @@ export class HomeController {
 
   /** The cached document first, then the server's; local mode when the server fails. */
   refresh = async (): Promise<void> => {
+    this.set({ refreshing: this.state.refreshing + 1 });
+    this.rebuild();
+    try {
+      await this.exchange();
+    } finally {
+      this.set({ refreshing: this.state.refreshing - 1, serverChecked: true });
+      this.rebuild();
+    }
+  };
+
+  private async exchange(): Promise<void> {
     const { store } = this.deps;
     try {
       const cached = await store.dashboard();
@@ -242,7 +314,7 @@ export class HomeController {
       this.set({ pendingCount, offline: true });
       this.update({ message: OFFLINE_MESSAGE });
     }
-  };
+  }
 
   /** The phone's local date, the "day" of every quick record. */
   today(): string {
@@ -269,8 +341,10 @@ export class HomeController {
   async addWeight(): Promise<void> {
     const woman = this.isWoman();
     const answer = await this.deps.dialogs.weight({ woman });
-    const value = parseWeight(answer?.weight ?? '');
-    if (answer == null || value == null) return;
+    if (answer == null) return;
+    const weight = checkWeight(answer.weight);
+    if (!weight.ok) return;
+    const value = weight.value;
     const day = this.today();
     const pairs: KindPayload[] = [['metric', { day, kind: 'weight', value }]];
     if (woman) {
@@ -279,9 +353,10 @@ export class HomeController {
     try {
       await this.deps.store.queueMany(pairs);
     } catch (e) {
-      this.update({ message: shortError(e) });
+      this.say(shortError(e));
       return;
     }
+    this.tell(WEIGHT_SAVED);
     await this.refresh();
   }
 
@@ -301,12 +376,9 @@ export class HomeController {
     const answer = await this.deps.dialogs.workout();
     if (answer == null) return;
     const name = answer.activity.trim();
-    if (name === '') return;
-    await this.saveOffline('workout', {
-      day: this.today(),
-      name,
-      minutes: parseMinutes(answer.minutes),
-    });
+    const minutes = checkMinutes(answer.minutes);
+    if (name === '' || !minutes.ok) return;
+    await this.saveOffline('workout', { day: this.today(), name, minutes: minutes.value });
   }
 
   /** Queues one record, shows it from the cache, then tries to send it. */
@@ -319,10 +391,10 @@ export class HomeController {
         pendingCount: (await store.pending()).length,
       });
     } catch (e) {
-      this.update({ message: shortError(e) });
+      this.say(shortError(e));
       return;
     }
-    this.update({ message: SAVED_MESSAGE });
+    this.say(SAVED_MESSAGE);
     await this.refresh();
   }
 
@@ -368,6 +440,7 @@ export class HomeController {
       syncHealth: this.syncHealth,
       syncWithings: this.syncWithings,
       syncMyzone: this.syncMyzone,
+      configureMyzone: this.configureMyzone,
     };
   }
 
@@ -380,4 +453,5 @@ export class HomeController {
   syncHealth = (): Promise<void> => this.integrations.syncHealth();
   syncWithings = (): Promise<void> => this.integrations.syncWithings();
   syncMyzone = (): Promise<void> => this.integrations.syncMyzone();
+  configureMyzone = (): Promise<void> => this.integrations.configureMyzone();
 }

@@ -1,10 +1,10 @@
 import { ENDPOINTS } from '../../core/endpoints';
-import { errorText, shortError } from '../../core/errors';
-import { jsonText, objectText, type JsonObject } from '../../core/json';
+import { AppError, errorText, shortError } from '../../core/errors';
+import { isJsonObject, jsonText, objectText, type JsonObject } from '../../core/json';
 import { localDateTime } from '../../core/dates';
 import { splitKeywords, storedKeywordText } from '../../sync/calendar-keywords';
 import { STATUSES_KEY } from './integration-statuses';
-import type { HomeDeps, HomeState } from './home-controller';
+import type { HomeDeps, HomeState, MyzoneAccount } from './home-controller';
 
 export const SYNC_ALL_PROGRESS = 'Sincronizando servidor e integraciones…';
 /** Written by the health run: when it last finished. */
@@ -33,9 +33,18 @@ export function calendarKeywords(dashboard: JsonObject | null): string[] {
 /** A count from a server answer; absent counts as 0. */
 const count = (v: unknown) => (v == null ? '0' : jsonText(v));
 
+export const MYZONE_NO_ACCOUNTS = 'Myzone no ha devuelto cuentas';
+
+/** The texts of one Myzone account as the server lists it. */
+function myzoneAccount(record: JsonObject): MyzoneAccount {
+  return { name: jsonText(record.name), accountId: jsonText(record.account_id) };
+}
+
 /** What the commands reach of the home screen: its state, its redraw and its refresh. */
 export interface CommandHost {
   state(): HomeState;
+  /** Whether the home screen is still shown. */
+  mounted(): boolean;
   /** Sets fields without redrawing. */
   set(patch: Partial<HomeState>): void;
   /** Redraws, but only while the screen is shown. */
@@ -43,6 +52,8 @@ export interface CommandHost {
   /** Sets fields and redraws, but only while the screen is shown. */
   update(patch: Partial<HomeState>): void;
   refresh(): Promise<void>;
+  /** Puts a command's result in the snack bar too, drawn with the next redraw. */
+  notify(text: string): void;
 }
 
 /** Sync-all and the single integration commands, writing their status records. */
@@ -70,6 +81,12 @@ export class IntegrationCommands {
 
   private refresh(): Promise<void> {
     return this.host.refresh();
+  }
+
+  /** A result for the message line and the snack bar. */
+  private say(message: string): void {
+    this.host.notify(message);
+    this.update({ message });
   }
 
   /**
@@ -197,7 +214,9 @@ export class IntegrationCommands {
     }
 
     const rest = pending.length > 0 ? ` · Pendiente: ${pending.join(', ')}` : '';
-    this.set({ message: `Sincronizado: ${done.join(', ')}${rest}` });
+    const summary = `Sincronizado: ${done.join(', ')}${rest}`;
+    this.host.notify(summary);
+    this.set({ message: summary });
     this.update({ busy: false });
   };
 
@@ -207,7 +226,7 @@ export class IntegrationCommands {
       await work();
     } catch (e) {
       await this.recordIntegration(key, false, { error: shortError(e) });
-      this.update({ message: shortError(e) });
+      this.say(shortError(e));
     } finally {
       this.update({ busy: false });
     }
@@ -228,9 +247,7 @@ export class IntegrationCommands {
       const lastRun = granted
         ? ((await this.deps.preferences.getItem(LAST_HEALTH_SYNC)) ?? '')
         : '';
-      this.update({
-        message: granted ? `Salud sincronizada · ${lastRun}` : 'No se concedieron los permisos',
-      });
+      this.say(granted ? `Salud sincronizada · ${lastRun}` : 'No se concedieron los permisos');
       await this.refresh();
     });
   };
@@ -240,9 +257,9 @@ export class IntegrationCommands {
     await this.single('withings', async () => {
       const answer = await this.deps.api.get(ENDPOINTS.withingsSync);
       await this.recordIntegration('withings', true, { permissionStatus: 'granted' });
-      this.update({
-        message: `Withings: ${count(answer.imported)} datos · ${count(answer.workouts_found)} entrenamientos revisados`,
-      });
+      this.say(
+        `Withings: ${count(answer.imported)} datos · ${count(answer.workouts_found)} entrenamientos revisados`,
+      );
       await this.refresh();
     });
   };
@@ -252,8 +269,51 @@ export class IntegrationCommands {
     await this.single('myzone', async () => {
       const answer = await this.deps.api.post(ENDPOINTS.myzoneSync, {});
       await this.recordIntegration('myzone', true, { permissionStatus: 'granted' });
-      this.update({ message: `Myzone: ${count(answer.workouts_found)} entrenamientos revisados` });
+      this.say(`Myzone: ${count(answer.workouts_found)} entrenamientos revisados`);
       await this.refresh();
+    });
+  };
+
+  /**
+   * Hands the Myzone credentials to the server; without an account id the server looks the
+   * accounts up and the person picks one. Only the server keeps the credentials.
+   */
+  configureMyzone = async (): Promise<void> => {
+    const { api, dialogs } = this.deps;
+    const status = await api.get(ENDPOINTS.myzoneStatus);
+    if (!this.host.mounted()) return;
+    const answer = await dialogs.myzone({
+      clientId: jsonText(status.client_id),
+      accountId: jsonText(status.account_id),
+      hasSecret: status.has_secret === true,
+    });
+    if (answer == null) return;
+    this.update({ busy: true });
+    await this.single('myzone', async () => {
+      const body = {
+        client_id: answer.clientId.trim(),
+        // Sent as typed: a blank may belong to the secret, and empty keeps the stored one.
+        client_secret: answer.clientSecret,
+        account_id: answer.accountId.trim(),
+      };
+      await api.post(ENDPOINTS.myzoneConfigure, body);
+      if (body.account_id !== '') {
+        this.update({ message: 'Myzone conectado' });
+      } else {
+        const listed = (await api.get(ENDPOINTS.myzoneAccounts)).accounts;
+        const accounts = (Array.isArray(listed) ? listed : [])
+          .filter(isJsonObject)
+          .map(myzoneAccount);
+        if (accounts.length === 0) throw new AppError(MYZONE_NO_ACCOUNTS);
+        if (!this.host.mounted()) return;
+        const chosen = await dialogs.myzoneAccount(accounts);
+        if (chosen != null) {
+          body.account_id = chosen.accountId;
+          await api.post(ENDPOINTS.myzoneConfigure, body);
+          this.update({ message: `Cuenta ${chosen.name} conectada` });
+        }
+      }
+      await this.recordIntegration('myzone', true, { permissionStatus: 'granted' });
     });
   };
 }
