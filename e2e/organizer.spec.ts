@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
+import { deliveredOperations as sentOps } from './support/operations';
 import { signIn } from './support/sign-in';
 import type { TestServer } from './support/test-server';
 
-type Op = { id: string; kind: string; payload: Record<string, unknown> };
 type Item = Record<string, unknown>;
-
-/** Every operation the server received, in order. */
-async function sentOps(server: TestServer): Promise<Op[]> {
-  const bodies = await server.requests({ path: '/api/mobile/sync' });
-  return bodies.flatMap((r) => (r.body as { operations: Op[] }).operations);
-}
 
 async function list(server: TestServer, key: string): Promise<Item[]> {
   return (await server.member('tobo')).dashboard[key] as Item[];
