@@ -126,10 +126,15 @@ export function registerCompetition(app: FastifyInstance, ctx: DevContext): void
   app.get('/api/competition', async (request) => {
     ctx.member(request);
     const h = ctx.household;
-    const players = [...h.members.map(player), ...h.guests.map((g) => ({ ...g }))].sort(
-      (a, b) =>
-        Number(b.points) - Number(a.points) || String(a.name).localeCompare(String(b.name), 'es'),
-    );
+    // The household is ranked by points; invited players follow in the order they joined,
+    // whatever their points (theirs are reported by their own server).
+    const members = h.members
+      .map(player)
+      .sort(
+        (a, b) =>
+          Number(b.points) - Number(a.points) || String(a.name).localeCompare(String(b.name), 'es'),
+      );
+    const players = [...members, ...h.guests.map((g) => ({ ...g }))];
     return { week_start: localDay(startOfWeek(now(), { weekStartsOn: 1 })), players };
   });
 

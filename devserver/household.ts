@@ -34,6 +34,8 @@ export interface OperationRecord {
   kind: string;
   result: 'applied' | 'ignored' | 'duplicate';
   reason?: string;
+  /** Payload keys the server left out of an applied operation. */
+  skipped?: string[];
 }
 
 export interface Member {
@@ -115,7 +117,8 @@ export interface GuestPlayer {
   name: string;
   streak: number;
   workouts: number;
-  challenge_points: number;
+  /** Left out by servers that keep no challenges. */
+  challenge_points?: number;
   points: number;
 }
 

@@ -205,7 +205,7 @@ const CASES: Record<string, Case> = {
     url: ENDPOINTS.competition,
     check: (r) => {
       const players = (r.json() as { players: Record<string, unknown>[] }).players;
-      expect(players).toHaveLength(3);
+      expect(players).toHaveLength(4);
       for (const key of ['streak', 'workouts', 'challenge_points', 'points'])
         has(players[0], key, 'number');
       has(players[0], 'name', 'string');

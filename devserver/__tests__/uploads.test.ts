@@ -124,3 +124,14 @@ test.each([
     .rawPayload;
   expect(Buffer.compare(avatar, before.avatar)).toBe(0);
 });
+
+test('the ranking: the household by points, then invited players whatever their points', async () => {
+  const res = await app.inject({ method: 'GET', url: '/api/competition', headers: tobo });
+  const players = (res.json() as { players: Record<string, unknown>[] }).players;
+  const points = players.map((p) => Number(p.points));
+  expect(players.map((p) => p.name).slice(2)).toEqual(['Mar', 'Iker']);
+  expect(points[0]).toBeGreaterThanOrEqual(points[1]);
+  // Whatever the day of the week, a client that sorts by points would show another order.
+  expect(points[3]).toBeGreaterThan(points[2]);
+  expect(players.find((p) => p.name === 'Iker')).not.toHaveProperty('challenge_points');
+});

@@ -5,6 +5,8 @@ import type { Clipboard } from './clipboard/types';
 import { createHealthStore } from './health-store';
 import type { HealthStore } from './health-store/types';
 import { http } from './http';
+import { imagePicker } from './image-picker';
+import type { ImagePicker } from './image-picker/types';
 import type { HttpClient } from './http/types';
 import { pdf } from './pdf';
 import type { PdfPlatform } from './pdf/types';
@@ -22,6 +24,7 @@ export interface Platform {
   http: HttpClient;
   scheduler: Scheduler;
   calendar: Calendar;
+  imagePicker: ImagePicker;
   clipboard: Clipboard;
   pdf: PdfPlatform;
   /** A new health store client; every run builds its own. */
@@ -34,6 +37,7 @@ const defaults: Platform = {
   http,
   scheduler,
   calendar,
+  imagePicker,
   clipboard,
   pdf,
   healthStore: createHealthStore,

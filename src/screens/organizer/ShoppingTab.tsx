@@ -65,7 +65,13 @@ export function ShoppingTab({ controller, planHeader, planSection }: ShoppingTab
                 accessibilityLabel={title}
                 style={styles.row}
                 left={() => (
-                  <View style={styles.check} pointerEvents="none">
+                  // The row itself is the check box for screen readers and presses.
+                  <View
+                    style={styles.check}
+                    pointerEvents="none"
+                    aria-hidden
+                    importantForAccessibility="no-hide-descendants"
+                  >
                     <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
                   </View>
                 )}
