@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, List, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, List, Portal, Snackbar, Text } from 'react-native-paper';
 import { colors } from '../../../app/theme';
 import { BottomSheet } from '../../../app/ui/BottomSheet';
-import { FormDialog } from '../../../app/ui/FormDialog';
+import { FormDialog, FormField } from '../../../app/ui/FormDialog';
 import type { GenerationMethod, NutritionDialogs, PromptSession } from './nutrition-controller';
 import type { SwapChoice } from './nutrition-document';
 
@@ -165,7 +165,6 @@ function PromptDialog({ session, onClose }: { session: PromptSession; onClose: (
       <FormDialog
         title="Generar mediante prompt"
         onDismiss={onClose}
-        dismissable={!importing}
         actions={[
           { label: 'Cancelar', onPress: onClose },
           { label: 'Importar y verificar', onPress: () => void submit(), disabled: importing },
@@ -186,10 +185,8 @@ function PromptDialog({ session, onClose }: { session: PromptSession; onClose: (
           >
             Copiar prompt
           </Button>
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Respuesta JSON de ChatGPT"
-            accessibilityLabel="Respuesta JSON de ChatGPT"
             value={text}
             onChangeText={setText}
             multiline
@@ -226,10 +223,8 @@ function ExclusionsDialog({
         { label: 'Guardar', onPress: () => onClose(text) },
       ]}
     >
-      <TextInput
-        mode="outlined"
+      <FormField
         label="Ingredientes excluidos"
-        accessibilityLabel="Ingredientes excluidos"
         placeholder="Ej. alubias, tofu, coliflor"
         value={text}
         onChangeText={setText}
