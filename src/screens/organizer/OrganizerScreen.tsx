@@ -117,7 +117,8 @@ export function OrganizerScreen({ dashboard, onChanged, close, services }: Organ
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   tabBar: { backgroundColor: colors.background, elevation: 0, shadowOpacity: 0 },
-  tabItem: { width: 'auto', minWidth: 96, minHeight: 56 },
+  // Narrow enough for the four to fit a 360 dp screen; the bar scrolls on narrower ones.
+  tabItem: { width: 'auto', minWidth: 84, minHeight: 56, paddingHorizontal: 8 },
   tabLabel: { fontWeight: '700', textTransform: 'none' },
   indicator: { backgroundColor: colors.forest, height: 3 },
   scene: { backgroundColor: colors.background },
