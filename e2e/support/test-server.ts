@@ -101,6 +101,13 @@ export class TestServer {
     return this.call(`/__test/members/${encodeURIComponent(username)}`, { body: change });
   }
 
+  /** The member is answered exactly this nutrition document until it is set back to null. */
+  replaceNutrition(username: string, document: Record<string, unknown> | null): Promise<unknown> {
+    return this.call(`/__test/members/${encodeURIComponent(username)}/nutrition`, {
+      body: { document },
+    });
+  }
+
   async totp(username: string): Promise<{ code: string; recovery_codes: string[] }> {
     return this.call(`/__test/members/${encodeURIComponent(username)}/totp`);
   }
