@@ -18,6 +18,7 @@ const nativeLibraries = [
   'react-native-health-connect',
   '@kingstinct/react-native-healthkit',
   'idb-keyval',
+  'react-native-pdf-renderer',
 ];
 
 export default tseslint.config(

@@ -4,7 +4,7 @@ import { localDay } from '../src/core/dates';
 import type { JsonObject } from '../src/core/json';
 import type { DevContext } from './context';
 import { Fields, objectBody } from './fields';
-import type { Household, Member, MemberData } from './household';
+import type { Household, Member, MemberData, OperationRecord } from './household';
 import { takeId } from './household';
 import { HttpError, badRequest } from './http-error';
 
@@ -78,7 +78,8 @@ function upsertBy(
   replaceList(h, member, key, row ? [...rows, row] : rows);
 }
 
-type Rule = (h: Household, member: Member, payload: Fields, opId: string) => void;
+/** A rule may name the payload keys it left out; it throws on a payload it cannot use. */
+type Rule = (h: Household, member: Member, payload: Fields, opId: string) => string[] | void;
 
 /** How the household server applies each kind of outbox operation. */
 const RULES: Record<string, Rule> = {
@@ -127,12 +128,17 @@ const RULES: Record<string, Rule> = {
   },
   settings: (_h, m, p) => {
     const next = { ...m.data.settings };
+    const skipped: string[] = [];
     for (const [key, value] of Object.entries(p.source)) {
-      if (!WRITABLE_SETTINGS.has(key) || typeof value !== 'string') continue;
-      if (key === 'start_date' && value !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(value)) continue;
-      next[key] = value.slice(0, 2000);
+      const usable =
+        WRITABLE_SETTINGS.has(key) &&
+        typeof value === 'string' &&
+        (key !== 'start_date' || value === '' || /^\d{4}-\d{2}-\d{2}$/.test(value));
+      if (usable) next[key] = value.slice(0, 2000);
+      else skipped.push(key);
     }
     m.data.settings = next;
+    return skipped;
   },
   item_upsert: (h, m, p) => {
     const collection = ITEM_COLLECTIONS[p.text('kind')];
@@ -144,7 +150,10 @@ const RULES: Record<string, Rule> = {
     const collection = ITEM_COLLECTIONS[p.text('kind')];
     if (!collection) throw badRequest('tipo de elemento desconocido');
     const itemId = p.text('item_id', { max: 300 });
-    upsertBy(h, m, collection, (r) => r.item_id === itemId, null);
+    const same = (r: JsonObject) => r.item_id === itemId;
+    upsertBy(h, m, collection, same, null);
+    // The phone deletes a note that carries a start as a "meal": it leaves the notes too.
+    if (collection === 'meals') upsertBy(h, m, 'notes', same, null);
   },
   challenge_log: (h, m, p) => {
     const challengeId = p.integer('challenge_id');
@@ -208,40 +217,41 @@ function readOperations(body: unknown): Operation[] {
  * bad payload) is recorded as ignored instead of failing the exchange, so one bad entry
  * never blocks the phone's outbox.
  */
-export function applyOperations(h: Household, member: Member, operations: Operation[]): void {
-  for (const op of operations) {
-    if (member.appliedOperations.has(op.id)) {
-      member.operationLog.push({ id: op.id, kind: op.kind, result: 'duplicate' });
-      continue;
-    }
-    member.appliedOperations.add(op.id);
-    const rule = RULES[op.kind];
-    if (!rule) {
-      member.operationLog.push({
-        id: op.id,
-        kind: op.kind,
-        result: 'ignored',
-        reason: 'tipo de operación desconocido',
-      });
-      continue;
-    }
-    try {
-      rule(h, member, new Fields(op.payload), op.id);
-      member.operationLog.push({ id: op.id, kind: op.kind, result: 'applied' });
-    } catch (e) {
-      if (!(e instanceof HttpError)) throw e;
-      member.operationLog.push({ id: op.id, kind: op.kind, result: 'ignored', reason: e.message });
-    }
-  }
+export function applyOperations(
+  h: Household,
+  member: Member,
+  operations: Operation[],
+): OperationRecord[] {
+  const records = operations.map((op) => applyOne(h, member, op));
+  member.operationLog.push(...records);
   if (member.operationLog.length > 5000)
     member.operationLog.splice(0, member.operationLog.length - 5000);
+  return records;
+}
+
+function applyOne(h: Household, member: Member, op: Operation): OperationRecord {
+  const { id, kind } = op;
+  if (member.appliedOperations.has(id)) return { id, kind, result: 'duplicate' };
+  member.appliedOperations.add(id);
+  const rule = RULES[kind];
+  if (!rule) return { id, kind, result: 'ignored', reason: 'tipo de operación desconocido' };
+  try {
+    const skipped = rule(h, member, new Fields(op.payload), id) ?? [];
+    return skipped.length > 0
+      ? { id, kind, result: 'applied', skipped }
+      : { id, kind, result: 'applied' };
+  } catch (e) {
+    if (!(e instanceof HttpError)) throw e;
+    return { id, kind, result: 'ignored', reason: e.message };
+  }
 }
 
 export function registerDashboard(app: FastifyInstance, ctx: DevContext): void {
   // A phone that was offline for weeks sends everything at once; leave it room.
   app.post('/api/mobile/sync', { bodyLimit: 16 * 1024 * 1024 }, async (request) => {
     const member = ctx.member(request);
-    applyOperations(ctx.household, member, readOperations(request.body));
+    const records = applyOperations(ctx.household, member, readOperations(request.body));
+    if (ctx.testMode) ctx.log.setOperations(request, records);
     return dashboardDocument(ctx.household, member);
   });
 }

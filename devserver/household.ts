@@ -34,6 +34,8 @@ export interface OperationRecord {
   kind: string;
   result: 'applied' | 'ignored' | 'duplicate';
   reason?: string;
+  /** Payload keys the server left out of an applied operation. */
+  skipped?: string[];
 }
 
 export interface Member {
@@ -93,6 +95,8 @@ export interface NutritionState {
   shoppingChecks: Map<string, boolean>;
   nextGeneration: NextGeneration;
   generations: number;
+  /** Member id → the document answered instead of the real one (test mode only). */
+  replacedDocuments: Map<number, JsonObject>;
 }
 
 export interface Session {

@@ -10,6 +10,9 @@ import { badRequest, conflict, unprocessable } from './http-error';
 
 const PROVIDER = /^[a-z][a-z0-9_]{0,39}$/;
 
+/** The one API client the simulated Myzone knows. */
+export const MYZONE_CLIENT_ID = 'ovelo-household';
+
 /** The Myzone accounts the simulated Myzone answers for the household's API client. */
 export const MYZONE_ACCOUNTS = [
   { name: 'Tobo · Ovelo', account_id: 'MZ-20418' },
@@ -119,6 +122,7 @@ export function registerIntegrations(app: FastifyInstance, ctx: DevContext): voi
     const secret = body.text('client_secret', { max: 500 });
     const accountId = body.text('account_id', { max: 100 }).trim();
     if (clientId === '') throw badRequest('Falta el Client ID de Myzone');
+    if (clientId !== MYZONE_CLIENT_ID) throw unprocessable('Myzone no reconoce ese Client ID');
     const keptSecret = secret === '' ? member.myzone.client_secret : secret;
     if (keptSecret === '') throw badRequest('Falta el Client Secret de Myzone');
     if (accountId !== '' && !MYZONE_ACCOUNTS.some((a) => a.account_id === accountId)) {

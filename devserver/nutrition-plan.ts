@@ -128,6 +128,11 @@ function shoppingList(recipes: Recipe[], eaters: Eater[]): JsonObject[] {
   });
 }
 
+/** The family's cost of a day: each dish's cost per portion times the household's portions. */
+export function householdCost(dishCosts: number[], householdPortions: number): number {
+  return euros(dishCosts.reduce((sum, c) => sum + c, 0) * householdPortions);
+}
+
 /** Two weeks of seven days for the whole household, as the real generator would answer. */
 export function buildPlan(options: PlanOptions): JsonObject {
   const terms = exclusionTerms(options.excludedFoods);
@@ -150,12 +155,14 @@ export function buildPlan(options: PlanOptions): JsonObject {
         return list[slot % list.length];
       });
       used.push(...recipes);
-      const cost = recipes.reduce((sum, r) => sum + r.cost, 0) * household;
       return {
         day: label,
         total_calories: recipes.reduce((sum, r) => sum + r.kcal, 0),
         protein_g: recipes.reduce((sum, r) => sum + r.protein, 0),
-        household_estimated_cost_eur: euros(cost),
+        household_estimated_cost_eur: householdCost(
+          recipes.map((r) => r.cost),
+          household,
+        ),
         meals: recipes.map((r, k) => meal(MEAL_NAMES[k][1], r, options.eaters)),
       };
     });

@@ -13,6 +13,7 @@ import {
   exclusionTerms,
   extractPlanJson,
   groupItems,
+  householdCost,
   mainMealKind,
   planWeeks,
   servedPlan,
@@ -144,7 +145,11 @@ function usageFor(variant: number): JsonObject {
 export function registerNutrition(app: FastifyInstance, ctx: DevContext): void {
   const h = () => ctx.household;
 
-  app.get('/api/nutrition', async (request) => nutritionDocument(h(), ctx.member(request)));
+  app.get('/api/nutrition', async (request) => {
+    const member = ctx.member(request);
+    const replaced = h().nutrition.replacedDocuments.get(member.id);
+    return replaced ? structuredClone(replaced) : nutritionDocument(h(), member);
+  });
 
   app.post('/api/nutrition/generate', async (request) => {
     const member = ctx.member(request);
@@ -252,11 +257,17 @@ export function registerNutrition(app: FastifyInstance, ctx: DevContext): void {
       if (tmp === undefined) delete b[key];
       else b[key] = tmp;
     }
+    const portions = seedEaters(h()).reduce((s, e) => s + e.factor, 0);
     for (const d of [days[source], days[target]]) {
       const meals = dayMeals(d);
-      const kcal = meals.map((m) => (typeof m.kcal === 'number' ? m.kcal : null));
-      if (kcal.every((k) => k !== null))
-        d.total_calories = kcal.reduce<number>((s, k) => s + (k ?? 0), 0);
+      const figures = (key: string) => {
+        const values = meals.map((m) => m[key]);
+        return values.every((v) => typeof v === 'number') ? (values as number[]) : null;
+      };
+      const kcal = figures('kcal');
+      if (kcal) d.total_calories = kcal.reduce((s, k) => s + k, 0);
+      const costs = figures('cost_eur');
+      if (costs) d.household_estimated_cost_eur = householdCost(costs, portions);
     }
     return { ok: true, tokens: 0 };
   });

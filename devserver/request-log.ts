@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { JsonValue } from '../src/core/json';
+import type { OperationRecord } from './household';
 
 export interface LoggedRequest {
   seq: number;
@@ -12,6 +13,8 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   /** Parsed JSON, the raw text when it did not parse, a multipart summary, or null. */
   body: JsonValue;
+  /** For an outbox exchange: what the server did with each operation, in the order sent. */
+  operations?: OperationRecord[];
 }
 
 export interface LogFilter {
@@ -55,6 +58,11 @@ export class RequestLog {
   setBody(request: FastifyRequest, body: JsonValue): void {
     const entry = this.byRequest.get(request);
     if (entry) entry.body = body;
+  }
+
+  setOperations(request: FastifyRequest, records: readonly OperationRecord[]): void {
+    const entry = this.byRequest.get(request);
+    if (entry) entry.operations = records.map((r) => ({ ...r }));
   }
 
   list(filter: LogFilter = {}): LoggedRequest[] {

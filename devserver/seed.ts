@@ -6,6 +6,7 @@ import type { JsonObject } from '../src/core/json';
 import type { Household, Member, MemberData, PlanRecord, StoredPhoto } from './household';
 import { takeId } from './household';
 import { discPng } from './images';
+import { MYZONE_CLIENT_ID } from './integrations';
 import { buildPlan, type Eater } from './nutrition-plan';
 import { digest, normalizedCode } from './secrets';
 import type { DevSettings, MemberCredentials } from './settings';
@@ -342,6 +343,14 @@ function memberData(h: Household, who: 'tobo' | 'lirena', c: Clock, userId: numb
             c.at(-9, 21),
             2,
           ),
+          item('calendar', 'srv-cal-104', 'Gimnasio: renovar la cuota', 'Sin fecha todavía', null),
+          item(
+            'calendar',
+            'srv-cal-105',
+            'Recoger resultados',
+            'Pasar por el médico antes de las 14:00',
+            c.at(-4, 12),
+          ),
           item('calendar', phoneEventId, 'Gimnasio con Lirena', '', c.at(-1, 7, 30), 1, {
             device_id: '1714000000000000-2874512',
             calendar_id: '3',
@@ -378,6 +387,7 @@ function memberData(h: Household, who: 'tobo' | 'lirena', c: Clock, userId: numb
       null,
     ),
     item('note', `note-${userId}03`, 'Talla de zapatillas', '43 en Asics, 42,5 en Brooks', null),
+    item('note', `note-${userId}04`, 'Llamar a la abuela', 'Antes de la cena', c.at(-3, 18)),
   ];
   const meals = [
     item(
@@ -504,7 +514,7 @@ function member(h: Household, who: 'tobo' | 'lirena', cred: MemberCredentials, c
     myzone:
       who === 'tobo'
         ? {
-            client_id: 'ovelo-household',
+            client_id: MYZONE_CLIENT_ID,
             client_secret: 'myzone-demo',
             account_id: 'MZ-20418',
             last_sync: localDateTime(c.at(1, 20)),
@@ -551,6 +561,7 @@ export function seedHousehold(settings: DevSettings): Household {
       shoppingChecks: new Map(),
       nextGeneration: 'ok',
       generations: 3,
+      replacedDocuments: new Map(),
     },
     guests: [
       { name: 'Mar', streak: 9, workouts: 3, challenge_points: 60, points: 150 },

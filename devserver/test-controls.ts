@@ -126,6 +126,22 @@ export function registerTestControls(app: FastifyInstance, ctx: DevContext): voi
     return view(ctx, m);
   });
 
+  /**
+   * {"document": {...} | null}: GET /api/nutrition answers this member exactly that document
+   * (shapes the household's own plans never take) until it is set back to null or reset.
+   */
+  app.post<{ Params: { username: string } }>(
+    '/__test/members/:username/nutrition',
+    async (request) => {
+      const m = memberOf(ctx, request.params.username);
+      const body = new Fields(objectBody(request.body));
+      const replaced = ctx.household.nutrition.replacedDocuments;
+      if (body.source.document === null) replaced.delete(m.id);
+      else replaced.set(m.id, body.object('document'));
+      return { ok: true };
+    },
+  );
+
   app.get<{ Params: { username: string } }>('/__test/members/:username/totp', async (request) => {
     const m = memberOf(ctx, request.params.username);
     if (!m.totpSecret) throw badRequest(`${m.username} no tiene segundo paso`);

@@ -19,6 +19,7 @@ type Doc = {
 type Meal = {
   name: string;
   dish: string;
+  cost_eur: number;
   my_rating: number;
   member_portions: { name: string; ingredients: { name: string }[] }[];
 };
@@ -27,7 +28,12 @@ type Plan = {
   title: string;
   portion_factor: number;
   weeks: {
-    days: { day: string; total_calories: number; meals: Meal[] }[];
+    days: {
+      day: string;
+      total_calories: number;
+      household_estimated_cost_eur: number;
+      meals: Meal[];
+    }[];
     shopping_list: {
       category: string;
       items: { item_key: string; name: string; completed: boolean }[];
@@ -218,6 +224,32 @@ test('a swap exchanges the dishes of that meal between two days of the week', as
   expect(after[0].meals.find((m) => m.name === 'Cena')).toEqual(
     before[0].meals.find((m) => m.name === 'Cena'),
   );
+  // The family's cost of both days follows the dishes (portions: Tobo 1 + Lirena 0.8).
+  const delta = (lunch(before, 2)?.cost_eur ?? 0) - (lunch(before, 0)?.cost_eur ?? 0);
+  expect(delta).not.toBe(0);
+  expect(after[0].household_estimated_cost_eur).toBeCloseTo(
+    before[0].household_estimated_cost_eur + delta * 1.8,
+    1,
+  );
+  expect(after[2].household_estimated_cost_eur).toBeCloseTo(
+    before[2].household_estimated_cost_eur - delta * 1.8,
+    1,
+  );
+});
+
+test('the test control answers one member a given nutrition document until cleared', async () => {
+  const odd = { plan: { weeks: [{ days: [{ meals: [{ name: ' ALMUERZO ' }] }] }] }, history: [] };
+  const replace = (document: unknown) =>
+    app.inject({
+      method: 'POST',
+      url: '/__test/members/tobo/nutrition',
+      payload: { document },
+    });
+  expect((await replace(odd)).statusCode).toBe(200);
+  expect(await nutrition()).toEqual(odd);
+  expect((await nutrition(await bearer(app, 'lirena'))).plan.id).toBe(12);
+  await replace(null);
+  expect((await nutrition()).plan.id).toBe(12);
 });
 
 test.each([

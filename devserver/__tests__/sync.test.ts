@@ -156,6 +156,20 @@ describe('the server rule of each kind', () => {
     expect(doc[list].length).toBe(before[list].length - 1);
   });
 
+  test('a meal delete also takes a note with that id out of the notes', async () => {
+    const before = await sync(app, tobo, []);
+    const dated = before.notes.find((n) => n.start_at != null);
+    expect(dated).toBeDefined();
+    const doc = await sync(app, tobo, [
+      op('d', 'item_delete', { kind: 'meal', item_id: dated?.item_id }),
+      op('e', 'item_delete', { kind: 'meal', item_id: 'meal-101' }),
+    ]);
+    expect(doc.notes.map((n) => n.item_id)).toEqual(
+      before.notes.filter((n) => n !== dated).map((n) => n.item_id),
+    );
+    expect(doc.meals.map((m) => m.item_id)).toEqual(['meal-102']);
+  });
+
   test('challenge_log: one mark per challenge and day; challenge_upsert: the server gives an integer id', async () => {
     const first = await sync(app, tobo, [
       op('c', 'challenge_upsert', {

@@ -122,6 +122,40 @@ describe('the request log', () => {
     expect(pdf.map((e: { url: string }) => e.url)).toEqual(['/api/nutrition/weekly.pdf?week=1']);
   });
 
+  test('says what the server did with each operation of an exchange', async () => {
+    const day = '2024-05-01';
+    const checkin = { day, alcohol_free: true, mood: 3, energy: 3, note: '' };
+    const operations = [
+      { id: 'a', kind: 'checkin', payload: checkin },
+      { id: 'b', kind: 'checkin', payload: { ...checkin, day: 'ayer' } },
+      { id: 'c', kind: 'teleport', payload: {} },
+      { id: 'd', kind: 'settings', payload: { start_date: day, sex: 'mujer', height: 180 } },
+      { id: 'a', kind: 'checkin', payload: checkin },
+    ];
+    await call('/api/mobile/sync', { body: { operations } });
+    await fault({ path: '/api/mobile/sync', status: 500 });
+    await call('/api/mobile/sync', { body: { operations: operations.slice(0, 1) } });
+    const log = await (
+      await call('/__test/requests?path=/api/mobile/sync', { token: null })
+    ).json();
+    expect(log.map((e: { operations?: unknown }) => e.operations)).toEqual([
+      [
+        { id: 'a', kind: 'checkin', result: 'applied' },
+        {
+          id: 'b',
+          kind: 'checkin',
+          result: 'ignored',
+          reason: 'el campo "day" debe ser una fecha aaaa-mm-dd',
+        },
+        { id: 'c', kind: 'teleport', result: 'ignored', reason: 'tipo de operación desconocido' },
+        { id: 'd', kind: 'settings', result: 'applied', skipped: ['sex', 'height'] },
+        { id: 'a', kind: 'checkin', result: 'duplicate' },
+      ],
+      // A faulted exchange never reached the rules.
+      undefined,
+    ]);
+  });
+
   test('keeps the raw text of a body that is not JSON and a summary of an upload', async () => {
     await fetch(`${server.url}/api/mobile/sync`, {
       method: 'POST',

@@ -3,6 +3,16 @@ import { settingsFromEnv } from '../../devserver/settings';
 /** The demo members as the server under test knows them. */
 export const MEMBERS = settingsFromEnv(process.env);
 
+/** What the server did with one outbox operation. */
+export interface OperationRecord {
+  id: string;
+  kind: string;
+  result: 'applied' | 'ignored' | 'duplicate';
+  reason?: string;
+  /** Payload keys an applied operation left out. */
+  skipped?: string[];
+}
+
 export interface LoggedRequest {
   seq: number;
   method: string;
@@ -10,6 +20,8 @@ export interface LoggedRequest {
   path: string;
   headers: Record<string, string>;
   body: unknown;
+  /** On an outbox exchange that reached the server's rules: one record per operation. */
+  operations?: OperationRecord[];
 }
 
 export interface FaultRule {
@@ -28,7 +40,7 @@ export interface MemberState {
   username: string;
   sessions: number;
   dashboard: Record<string, unknown>;
-  operations: { id: string; kind: string; result: string; reason?: string }[];
+  operations: OperationRecord[];
 }
 
 /** The server's test controls (/__test/), for journeys to set up and check what it received. */

@@ -6,6 +6,28 @@ import { isJsonObject, jsonText, tryParseJson, type JsonObject, type JsonValue }
 
 export const SIGN_IN_AGAIN = 'Inicia sesión de nuevo';
 export const DEVICE_NAME = 'Ovelo Fitness móvil';
+export const UNEXPECTED_ANSWER =
+  'El servidor respondió algo que no es un documento de Ovelo Fitness (¿una red con página de acceso o un proxy?)';
+
+/** A non-success answer: the message of the error rule, and the status it came with. */
+export class ServerError extends AppError {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ServerError';
+  }
+}
+
+/** The session is over: the server refused the token, or none is stored. */
+export function isSessionOver(e: unknown): boolean {
+  if (e instanceof ServerError) return e.status === 401;
+  return e instanceof AppError && e.message === SIGN_IN_AGAIN;
+}
+
+/** What a success answer may be where it replaces stored state. */
+export type AnswerRule = 'object' | 'object-or-empty';
 
 /** A request target: the full URL and the one authorization header. */
 export interface RequestTarget {
@@ -30,6 +52,16 @@ function checkedServer(server: string): string {
     throw new AppError('La dirección del servidor debe empezar por http:// o https://');
   }
   return cleaned;
+}
+
+/** Where a redirect led, without its query (which may carry anything). */
+function redirectTarget(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.origin}${u.pathname}`;
+  } catch {
+    return url;
+  }
 }
 
 function joinUrl(server: string, path: string): string {
@@ -77,15 +109,41 @@ export class Api {
   }
 
   static async post(path: string, body: JsonObject): Promise<JsonObject> {
+    return Api._decode(await Api._postResponse(path, body));
+  }
+
+  /**
+   * A post whose answer replaces stored state (the outbox exchange, the health upload): a
+   * success counts only from the address asked, as a JSON object without "error" (or, with
+   * 'object-or-empty', an empty body). A captive portal's page is then a failure, not an
+   * empty dashboard.
+   */
+  static async postChecked(path: string, body: JsonObject, rule: AnswerRule): Promise<JsonObject> {
+    const res = await Api._postResponse(path, body);
+    const map = Api._decode(res);
+    if (res.redirected) {
+      throw new AppError(`El servidor redirigió la petición a ${redirectTarget(res.url)}`);
+    }
+    if (rule === 'object-or-empty' && res.text.trim() === '') return map;
+    if (!isJsonObject(tryParseJson(res.text))) throw new AppError(UNEXPECTED_ANSWER);
+    const error = map.error;
+    if (error !== undefined) {
+      throw new AppError(
+        error === null || jsonText(error) === '' ? UNEXPECTED_ANSWER : jsonText(error),
+      );
+    }
+    return map;
+  }
+
+  private static async _postResponse(path: string, body: JsonObject): Promise<HttpResponse> {
     const { url, headers } = await Api._request(path);
-    const res = await platform().http.request({
+    return platform().http.request({
       method: 'POST',
       url,
       headers: { ...headers, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
       timeoutMs: Api.timeouts.post,
     });
-    return Api._decode(res);
   }
 
   static async postFile(
@@ -112,10 +170,11 @@ export class Api {
     const map: JsonObject = isJsonObject(parsed) ? { ...parsed } : {};
     if (res.status >= 200 && res.status <= 299) return map;
     const error = map.error;
-    throw new AppError(
+    throw new ServerError(
       error !== undefined && error !== null
         ? jsonText(error)
         : `Error del servidor (${res.status})`,
+      res.status,
     );
   }
 
@@ -125,6 +184,8 @@ export class Api {
     const answer = await Api._signInStep(cleaned, ENDPOINTS.login, { username, password });
     const store = platform().secureStore;
     await store.write('server', cleaned);
+    // With the server, the user name says whose outbox and cache the phone holds.
+    await store.write('user', username);
     if (answer.mfa_required === true) return jsonText(answer.challenge);
     await Api._storeToken(answer);
     return null;

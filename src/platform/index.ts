@@ -1,11 +1,15 @@
 import { calendar } from './calendar';
 import type { Calendar } from './calendar/types';
+import { clipboard } from './clipboard';
+import type { Clipboard } from './clipboard/types';
 import { createHealthStore } from './health-store';
 import type { HealthStore } from './health-store/types';
 import { http } from './http';
 import { imagePicker } from './image-picker';
 import type { ImagePicker } from './image-picker/types';
 import type { HttpClient } from './http/types';
+import { pdf } from './pdf';
+import type { PdfPlatform } from './pdf/types';
 import { preferences } from './preferences';
 import type { PreferencesStore } from './preferences/types';
 import { scheduler } from './scheduler';
@@ -21,6 +25,8 @@ export interface Platform {
   scheduler: Scheduler;
   calendar: Calendar;
   imagePicker: ImagePicker;
+  clipboard: Clipboard;
+  pdf: PdfPlatform;
   /** A new health store client; every run builds its own. */
   healthStore: () => HealthStore;
 }
@@ -32,6 +38,8 @@ const defaults: Platform = {
   scheduler,
   calendar,
   imagePicker,
+  clipboard,
+  pdf,
   healthStore: createHealthStore,
 };
 let current: Platform = { ...defaults };

@@ -5,6 +5,7 @@ import { parseIsoDate, utcDateTime } from '../core/dates';
 import { AppError } from '../core/errors';
 import { isJsonObject, jsonText, objectText, orderedEntries, type JsonObject } from '../core/json';
 import { OfflineStore, type KindPayload } from '../core/offline-store';
+import { matchesKeywords as matches } from './calendar-keywords';
 import { platform } from '../platform';
 import type { Calendar, NewPhoneEvent, PhoneEvent } from '../platform/calendar/types';
 import type { PreferencesStore } from '../platform/preferences/types';
@@ -54,11 +55,6 @@ function normaliseKeywords(keywords: readonly string[]): string[] {
     if (word && !out.includes(word)) out.push(word);
   }
   return out;
-}
-
-function matches(text: string, keywords: readonly string[]): boolean {
-  const lower = text.toLowerCase();
-  return keywords.some((k) => lower.includes(k));
 }
 
 /** The item id a phone event gets when no mapping knows it; the same event, the same id. */

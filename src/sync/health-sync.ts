@@ -272,11 +272,12 @@ export class HealthSyncService {
     const { days, workouts } = _foldSamples(samples);
     if (kinds.includes('steps')) await this._addStepTotals(days, from, startedAt);
 
-    await Api.post(ENDPOINTS.health, {
-      source: 'health_connect',
-      metrics: _metricRecords(days),
-      workouts,
-    });
+    // The mark moves only past an upload the server really took (a 204 counts).
+    await Api.postChecked(
+      ENDPOINTS.health,
+      { source: 'health_connect', metrics: _metricRecords(days), workouts },
+      'object-or-empty',
+    );
     await prefs.setItem(LAST_HEALTH_SYNC, localDateTime(startedAt));
     return true;
   }

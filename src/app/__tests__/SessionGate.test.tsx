@@ -12,7 +12,7 @@ function http(status: number): HttpClient & { calls: string[] } {
     calls,
     async request(req) {
       calls.push(`${req.method} ${req.url}`);
-      return { status, text: '{}', bytes: new Uint8Array() };
+      return { status, text: '{}', bytes: new Uint8Array(), url: req.url, redirected: false };
     },
     async postMultipart() {
       throw new Error('not used');

@@ -314,17 +314,29 @@ describe('without a usable cached document', () => {
 });
 
 describe('damaged outbox text', () => {
+  const whole = { id: '1-2', kind: 'checkin', payload: { day: '2024-04-30' } };
   test.each([
-    ['not JSON', '[{"id":'],
-    ['an object', '{"id":"1-2"}'],
-    ['an array with a number', '[{"id":"1-2","kind":"checkin","payload":{}},3]'],
-    ['null', 'null'],
-  ])('%s reads as empty and the next queue replaces it', async (_n, text) => {
+    ['not JSON', '[{"id":', []],
+    ['an object', '{"id":"1-2"}', []],
+    ['null', 'null', []],
+    ['an array with a number', `[${JSON.stringify(whole)},3]`, [whole]],
+    [
+      'elements without a text id, a text kind or an object payload',
+      `[{"id":7,"kind":"checkin","payload":{}},{"id":"1-3","payload":{}},` +
+        `{"id":"1-4","kind":"checkin","payload":[]},${JSON.stringify(whole)}]`,
+      [whole],
+    ],
+  ])('%s: whole operations stay, the text is backed up untouched', async (_n, text, kept) => {
     prefs.values.set('offlineOutbox', text);
-    expect(await OfflineStore.pending()).toEqual([]);
+    expect(await OfflineStore.pending()).toEqual(kept);
+    // Reading alone writes nothing.
+    expect(stored('offlineOutbox')).toBe(text);
     await OfflineStore.queue('metric', { day: '2024-05-01', kind: 'weight', value: 70 });
+    await OfflineStore.queue('metric', { day: '2024-05-02', kind: 'weight', value: 71 });
     const ops = JSON.parse(stored('offlineOutbox') ?? '') as JsonObject[];
-    expect(ops.map((op) => op.kind)).toEqual(['metric']);
+    expect(ops.map((op) => op.kind)).toEqual([...kept.map(() => 'checkin'), 'metric', 'metric']);
+    const backup = JSON.parse(stored('offlineOutboxDamaged') ?? '[]') as JsonObject[];
+    expect(backup.map((b) => b.text)).toEqual([text]);
   });
 
   test('a sound outbox keeps its operations, in order, ahead of new ones', async () => {

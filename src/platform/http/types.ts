@@ -4,6 +4,9 @@ export interface HttpResponse {
   /** The body decoded as UTF-8. */
   text: string;
   bytes: Uint8Array;
+  /** The address that answered: differs from the one asked when a redirect was followed. */
+  url: string;
+  redirected: boolean;
 }
 
 export interface HttpRequest {
@@ -20,7 +23,7 @@ export interface MultipartRequest {
   headers: Record<string, string>;
   fields: Record<string, string>;
   file: { field: string; filename: string; bytes: Uint8Array; contentType: string };
-  /** Limit for sending and the start of the answer; the body is then read without one. */
+  /** Limit for the whole exchange, the answer's body included. */
   timeoutMs: number;
 }
 
@@ -28,6 +31,9 @@ export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
   postMultipart(req: MultipartRequest): Promise<HttpResponse>;
 }
+
+/** Answers larger than this are refused: the biggest real dashboard is a few megabytes. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 /** A request that got no answer in time. */
 export class TimeoutError extends Error {
@@ -43,5 +49,15 @@ export class NetworkError extends Error {
     const detail = cause instanceof Error ? cause.message : String(cause);
     super(`No se pudo conectar con el servidor (${detail})`);
     this.name = 'NetworkError';
+  }
+}
+
+/** An answer over the size cap; reading stopped at the cap. */
+export class AnswerTooLargeError extends Error {
+  constructor(limitBytes: number) {
+    super(
+      `La respuesta del servidor supera ${Math.round(limitBytes / (1024 * 1024))} MB y no se ha leído`,
+    );
+    this.name = 'AnswerTooLargeError';
   }
 }

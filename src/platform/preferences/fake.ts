@@ -4,6 +4,15 @@ import type { PreferencesStore } from './types';
 export class FakePreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   writes = 0;
+  /** Decides, per write (counted from 1), whether it fails like a full disk; tests set it. */
+  failWrite: ((key: string, n: number) => boolean) | null = null;
+
+  private write(key: string): void {
+    this.writes++;
+    if (this.failWrite?.(key, this.writes)) {
+      throw new Error('database or disk is full');
+    }
+  }
 
   async getItem(key: string) {
     await Promise.resolve();
@@ -11,17 +20,18 @@ export class FakePreferences implements PreferencesStore {
   }
   async setItem(key: string, value: string) {
     await Promise.resolve();
-    this.writes++;
+    this.write(key);
     this.values.set(key, value);
   }
   async removeItem(key: string) {
     await Promise.resolve();
+    this.write(key);
     this.values.delete(key);
   }
   async update(key: string, fn: (prev: string | null) => string) {
     await Promise.resolve();
     const next = fn(this.values.get(key) ?? null);
-    this.writes++;
+    this.write(key);
     this.values.set(key, next);
   }
 }

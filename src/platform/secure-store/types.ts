@@ -1,4 +1,4 @@
-/** The phone's secure key-value store (server address and session token). */
+/** The phone's secure key-value store (server address, user name and session token). */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   /** Writing null removes the key. */
@@ -9,4 +9,4 @@ export interface SecureStore {
 }
 
 /** The platforms offer no "delete all", so the app keeps the list of keys it writes. */
-export const SECURE_KEYS = ['server', 'token'] as const;
+export const SECURE_KEYS = ['server', 'user', 'token'] as const;

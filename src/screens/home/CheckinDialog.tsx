@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text, useTheme } from 'react-native-paper';
 import { FormDialog } from '../../app/ui/FormDialog';
 import type { CheckinAnswer } from './home-controller';
@@ -53,9 +53,14 @@ export function CheckinDialog({ onClose }: CheckinDialogProps) {
       ]}
     >
       <View style={styles.switchRow}>
-        <Text variant="bodyLarge" style={styles.switchLabel}>
-          Día sin alcohol
-        </Text>
+        {/* The whole row is the touch target; the switch alone is smaller than 48 dp. */}
+        <Pressable
+          style={styles.switchLabel}
+          onPress={() => setAlcoholFree((v) => !v)}
+          accessible={false}
+        >
+          <Text variant="bodyLarge">Día sin alcohol</Text>
+        </Pressable>
         <Switch
           accessibilityLabel="Día sin alcohol"
           value={alcoholFree}
@@ -69,8 +74,8 @@ export function CheckinDialog({ onClose }: CheckinDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  switchLabel: { flex: 1 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginBottom: 8 },
+  switchLabel: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   scale: { marginTop: 8 },
   slider: { height: 40 },
 });

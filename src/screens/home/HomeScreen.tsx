@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, ProgressBar, Snackbar, Text } from 'react-native-paper';
 import { isJsonObject, jsonText } from '../../core/json';
 import { colors, serif } from '../../app/theme';
+import { ChoiceDialog } from '../../app/ui/ChoiceDialog';
+import { SpinningIcon } from '../../app/ui/SpinningIcon';
 import { CheckinDialog } from './CheckinDialog';
 import {
   HomeController,
@@ -10,11 +12,15 @@ import {
   type HomeDestination,
   type HomeDialogs,
   type HomeNavigator,
+  type MyzoneAccount,
+  type MyzoneForm,
+  type MyzoneFormStart,
   type WeightAnswer,
   type WorkoutAnswer,
 } from './home-controller';
 import { createHomeServices, type HomeServices } from './home-services';
 import { MetricCard } from './MetricCard';
+import { MyzoneDialog } from './MyzoneDialog';
 import { metricCards } from './metrics';
 import { WeightDialog } from './WeightDialog';
 import { WorkoutDialog } from './WorkoutDialog';
@@ -30,13 +36,22 @@ export interface HomeScreenProps {
 type DialogRequest =
   | { kind: 'weight'; woman: boolean; resolve: (a: WeightAnswer | null) => void }
   | { kind: 'checkin'; resolve: (a: CheckinAnswer | null) => void }
-  | { kind: 'workout'; resolve: (a: WorkoutAnswer | null) => void };
+  | { kind: 'workout'; resolve: (a: WorkoutAnswer | null) => void }
+  | { kind: 'myzone'; start: MyzoneFormStart; resolve: (a: MyzoneForm | null) => void }
+  | {
+      kind: 'myzoneAccount';
+      accounts: readonly MyzoneAccount[];
+      resolve: (a: MyzoneAccount | null) => void;
+    };
 
 function dialogHost(show: (request: DialogRequest | null) => void): HomeDialogs {
   return {
     weight: ({ woman }) => new Promise((resolve) => show({ kind: 'weight', woman, resolve })),
     checkin: () => new Promise((resolve) => show({ kind: 'checkin', resolve })),
     workout: () => new Promise((resolve) => show({ kind: 'workout', resolve })),
+    myzone: (start) => new Promise((resolve) => show({ kind: 'myzone', start, resolve })),
+    myzoneAccount: (accounts) =>
+      new Promise((resolve) => show({ kind: 'myzoneAccount', accounts, resolve })),
   };
 }
 
@@ -89,8 +104,16 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
           icon="logout"
           accessibilityLabel="Cerrar sesión"
           onPress={() => void controller.logout()}
+          style={styles.target}
         />
       </Appbar.Header>
+      <ProgressBar
+        indeterminate
+        visible={state.refreshing > 0}
+        color={colors.forest}
+        accessibilityLabel="Actualizando"
+        style={styles.progress}
+      />
       <ScrollView
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onPull()} />}
@@ -100,7 +123,12 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
             {`Hola, ${name}.`}
           </Text>
           <View style={styles.status} accessibilityLiveRegion="polite">
-            {state.offline ? (
+            {!state.serverChecked ? (
+              <>
+                <Icon source="cloud-sync-outline" size={20} color={colors.forest} />
+                <Text style={styles.statusText}>Conectando con el servidor…</Text>
+              </>
+            ) : state.offline ? (
               <>
                 <Icon source="cloud-off-outline" size={20} color={colors.warning} />
                 <Text style={styles.statusText}>
@@ -116,7 +144,11 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
           </View>
           <Button
             mode="contained"
-            icon="sync"
+            icon={
+              state.busy
+                ? ({ size, color }) => <SpinningIcon source="sync" size={size} color={color} />
+                : 'sync'
+            }
             buttonColor={colors.darkGreen}
             textColor="#FFFFFF"
             disabled={state.busy}
@@ -128,28 +160,45 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
           </Button>
           <View style={styles.cards}>
             {metricCards(state.dashboard).map((card) => (
-              <MetricCard key={card.label} label={card.label} value={card.value} />
+              <MetricCard
+                key={card.label}
+                label={card.label}
+                value={card.value}
+                waiting={state.dashboard == null}
+              />
             ))}
           </View>
           <View style={styles.quick}>
             <Button
               mode="outlined"
               icon="check-circle-outline"
+              contentStyle={styles.target}
               onPress={() => void controller.addCheckin()}
             >
               Check-in
             </Button>
-            <Button mode="outlined" icon="dumbbell" onPress={() => void controller.addWorkout()}>
+            <Button
+              mode="outlined"
+              icon="dumbbell"
+              contentStyle={styles.target}
+              onPress={() => void controller.addWorkout()}
+            >
               Entrenamiento
             </Button>
             <Button
               mode="outlined"
               icon="scale-bathroom"
+              contentStyle={styles.target}
               onPress={() => void controller.addWeight()}
             >
               Peso
             </Button>
-            <Button mode="outlined" icon="flag" {...openButton('challenges')}>
+            <Button
+              mode="outlined"
+              icon="flag"
+              contentStyle={styles.target}
+              {...openButton('challenges')}
+            >
               Mis retos
             </Button>
           </View>
@@ -183,6 +232,14 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
           )}
         </View>
       </ScrollView>
+      <Snackbar
+        key={state.notice?.id}
+        visible={state.notice != null}
+        onDismiss={() => state.notice && controller.dismissNotice(state.notice.id)}
+        action={{ label: 'Vale' }}
+      >
+        {state.notice?.text ?? ''}
+      </Snackbar>
       {dialog?.kind === 'weight' && (
         <WeightDialog
           woman={dialog.woman}
@@ -208,6 +265,25 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
           }}
         />
       )}
+      {dialog?.kind === 'myzone' && (
+        <MyzoneDialog
+          start={dialog.start}
+          onClose={(a) => {
+            setDialog(null);
+            dialog.resolve(a);
+          }}
+        />
+      )}
+      {dialog?.kind === 'myzoneAccount' && (
+        <ChoiceDialog
+          title="Elige tu cuenta Myzone"
+          options={dialog.accounts.map((a) => `${a.name}\n${a.accountId}`)}
+          onClose={(index) => {
+            setDialog(null);
+            dialog.resolve(index == null ? null : dialog.accounts[index]);
+          }}
+        />
+      )}
     </View>
   );
 }
@@ -216,7 +292,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   bar: { backgroundColor: colors.background },
   title: { fontWeight: '900', letterSpacing: 3, fontSize: 16, color: colors.darkGreen },
-  scroll: { padding: 20, paddingBottom: 40 },
+  progress: { height: 4 },
+  // 16 + 160 + 8 + 160 + 16 = 360: two cards side by side on a 360 dp phone.
+  scroll: { padding: 16, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   greeting: {
     fontFamily: serif,
@@ -229,7 +307,14 @@ const styles = StyleSheet.create({
   statusText: { color: colors.forest },
   wide: { borderRadius: 28 },
   tall: { paddingVertical: 6 },
-  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginVertical: 8 },
+  cards: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginVertical: 8,
+  },
+  target: { minHeight: 48, minWidth: 48 },
   quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 4 },
   message: {
     marginTop: 8,

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { colors, serif } from '../../app/theme';
 
@@ -7,21 +7,27 @@ export interface MetricCardProps {
   label: string;
   /** The formatted figure. */
   value: string;
+  /** No document has arrived yet: a neutral block instead of the figure. */
+  waiting?: boolean;
 }
 
-export function MetricCard({ label, value }: MetricCardProps) {
+export function MetricCard({ label, value, waiting = false }: MetricCardProps) {
   return (
     <Card
       mode="contained"
       style={styles.card}
       contentStyle={styles.content}
       accessible
-      accessibilityLabel={`${label}: ${value}`}
+      accessibilityLabel={waiting ? `${label}: cargando` : `${label}: ${value}`}
     >
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      {waiting ? (
+        <View style={styles.placeholder} testID="metric-placeholder" />
+      ) : (
+        <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+          {value}
+        </Text>
+      )}
     </Card>
   );
 }
@@ -38,4 +44,5 @@ const styles = StyleSheet.create({
   content: { flex: 1, padding: 16, justifyContent: 'space-between' },
   label: { fontSize: 11, fontWeight: '700', letterSpacing: 1.6, color: colors.forest },
   value: { fontFamily: serif, fontSize: 25, color: colors.darkGreen },
+  placeholder: { height: 24, width: 88, borderRadius: 8, backgroundColor: '#EEF1E6' },
 });

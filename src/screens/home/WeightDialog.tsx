@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { FormDialog } from '../../app/ui/FormDialog';
+import { FormDialog, FormField } from '../../app/ui/FormDialog';
+import { checkWeight } from './quick-records';
 import type { WeightAnswer } from './home-controller';
 
 export interface WeightDialogProps {
@@ -14,7 +15,14 @@ export function WeightDialog({ woman, onClose }: WeightDialogProps) {
   const [weight, setWeight] = useState('');
   const [menstruating, setMenstruating] = useState(false);
   const [note, setNote] = useState('');
+  const [error, setError] = useState<string | null>(null);
   const toggle = () => setMenstruating((v) => !v);
+  // A weight that cannot be saved keeps the dialog open and says why.
+  const save = () => {
+    const checked = checkWeight(weight);
+    if (checked.ok) onClose({ weight, menstruating, note });
+    else setError(checked.error);
+  };
 
   return (
     <FormDialog
@@ -22,15 +30,18 @@ export function WeightDialog({ woman, onClose }: WeightDialogProps) {
       onDismiss={() => onClose(null)}
       actions={[
         { label: 'Cancelar', onPress: () => onClose(null) },
-        { label: 'Guardar', onPress: () => onClose({ weight, menstruating, note }) },
+        { label: 'Guardar', onPress: save },
       ]}
     >
-      <TextInput
-        mode="outlined"
+      <FormField
         label="Peso en kg"
-        accessibilityLabel="Peso en kg"
         value={weight}
-        onChangeText={setWeight}
+        onChangeText={(text) => {
+          setWeight(text);
+          setError(null);
+        }}
+        onSubmitEditing={save}
+        error={error}
         keyboardType="decimal-pad"
         autoFocus
       />

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { FormDialog } from '../../app/ui/FormDialog';
+import { FormDialog, FormField } from '../../app/ui/FormDialog';
+import { checkMinutes } from './quick-records';
 import type { WorkoutAnswer } from './home-controller';
 
 export interface WorkoutDialogProps {
@@ -11,6 +12,13 @@ export interface WorkoutDialogProps {
 export function WorkoutDialog({ onClose }: WorkoutDialogProps) {
   const [activity, setActivity] = useState('');
   const [minutes, setMinutes] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  // Minutes that cannot be saved keep the dialog open; an empty activity closes it unsaved.
+  const save = () => {
+    const checked = checkMinutes(minutes);
+    if (checked.ok || activity.trim() === '') onClose({ activity, minutes });
+    else setError(checked.error);
+  };
 
   return (
     <FormDialog
@@ -18,7 +26,7 @@ export function WorkoutDialog({ onClose }: WorkoutDialogProps) {
       onDismiss={() => onClose(null)}
       actions={[
         { label: 'Cancelar', onPress: () => onClose(null) },
-        { label: 'Guardar', onPress: () => onClose({ activity, minutes }) },
+        { label: 'Guardar', onPress: save },
       ]}
     >
       <TextInput
@@ -30,13 +38,15 @@ export function WorkoutDialog({ onClose }: WorkoutDialogProps) {
         autoFocus
         style={styles.field}
       />
-      <TextInput
-        mode="outlined"
+      <FormField
         label="Minutos"
-        accessibilityLabel="Minutos"
         value={minutes}
-        onChangeText={setMinutes}
-        keyboardType="numeric"
+        onChangeText={(text) => {
+          setMinutes(text);
+          setError(null);
+        }}
+        error={error}
+        keyboardType="number-pad"
       />
     </FormDialog>
   );

@@ -1,49 +1,26 @@
 import { ENDPOINTS } from '../../core/endpoints';
-import { errorText, shortError } from '../../core/errors';
-import { isJsonObject, jsonText, objectText, type JsonObject } from '../../core/json';
+import { shortError } from '../../core/errors';
+import { isJsonObject, type JsonObject } from '../../core/json';
 import type { KindPayload } from '../../core/offline-store';
-import { localDateTime, localDay } from '../../core/dates';
+import { localDay } from '../../core/dates';
+import { IntegrationCommands, type RecordOptions } from './integration-commands';
 import {
   mergeStatuses,
   parseStatuses,
   STATUSES_KEY,
   type IntegrationStatuses,
 } from './integration-statuses';
-import { parseMinutes, parseWeight } from './quick-records';
+import { checkMinutes, checkWeight } from './quick-records';
 
 export const OFFLINE_MESSAGE = 'Sin conexión · trabajando en local';
 export const SAVED_MESSAGE = 'Guardado en el teléfono';
-export const SYNC_ALL_PROGRESS = 'Sincronizando servidor e integraciones…';
-/** Written by the health run: when it last finished. */
-export const LAST_HEALTH_SYNC = 'lastHealthSync';
-
-export interface RecordOptions {
-  error?: string | null;
-  permissionStatus?: string | null;
-}
-
-type Attempt<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-async function attempt<T>(work: () => Promise<T>): Promise<Attempt<T>> {
-  try {
-    return { ok: true, value: await work() };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
-
-/** The stored calendar keywords: split at commas, semicolons and line breaks, trimmed. */
-export function calendarKeywords(dashboard: JsonObject | null): string[] {
-  const settings = dashboard?.settings;
-  const text = isJsonObject(settings) ? jsonText(settings.calendar_keywords) : '';
-  return text
-    .split(/[,;\n]/)
-    .map((k) => k.trim())
-    .filter((k) => k !== '');
-}
-
-/** A count from a server answer; absent counts as 0. */
-const count = (v: unknown) => (v == null ? '0' : jsonText(v));
+export const WEIGHT_SAVED = 'Peso guardado';
+export {
+  calendarKeywords,
+  LAST_HEALTH_SYNC,
+  SYNC_ALL_PROGRESS,
+  type RecordOptions,
+} from './integration-commands';
 
 export interface HomeState {
   /** What the screen shows: the cached copy, then the server's latest answer. */
@@ -53,6 +30,17 @@ export interface HomeState {
   pendingCount: number;
   message: string | null;
   integrationStatuses: IntegrationStatuses;
+  /** What a person's own command just produced, for the snack bar; a new id for every one. */
+  notice: Notice | null;
+  /** Refreshes in flight (several may overlap). */
+  refreshing: number;
+  /** False until the first exchange with the server has ended, either way. */
+  serverChecked: boolean;
+}
+
+export interface Notice {
+  id: number;
+  text: string;
 }
 
 /** The offline store operations the home screen uses. */
@@ -100,11 +88,34 @@ export interface WorkoutAnswer {
   minutes: string;
 }
 
-/** The three quick-record dialogs; each resolves with null when closed without "Guardar". */
+/** What "Conectar Myzone" starts with. */
+export interface MyzoneFormStart {
+  clientId: string;
+  accountId: string;
+  /** The server holds a secret already: an empty field keeps it. */
+  hasSecret: boolean;
+}
+
+/** The three fields as typed. */
+export interface MyzoneForm {
+  clientId: string;
+  clientSecret: string;
+  accountId: string;
+}
+
+export interface MyzoneAccount {
+  name: string;
+  accountId: string;
+}
+
+/** The home screen's dialogs; each resolves with null when closed without its confirm button. */
 export interface HomeDialogs {
   weight(options: { woman: boolean }): Promise<WeightAnswer | null>;
   checkin(): Promise<CheckinAnswer | null>;
   workout(): Promise<WorkoutAnswer | null>;
+  myzone(start: MyzoneFormStart): Promise<MyzoneForm | null>;
+  /** The accounts in the server's order; resolves with the one picked. */
+  myzoneAccount(accounts: readonly MyzoneAccount[]): Promise<MyzoneAccount | null>;
 }
 
 export type HomeDestination =
@@ -129,6 +140,7 @@ export interface HomeCommands {
   syncHealth(): Promise<void>;
   syncWithings(): Promise<void>;
   syncMyzone(): Promise<void>;
+  configureMyzone(): Promise<void>;
 }
 
 /** Pushes the other screens; a stack navigator implements it. */
@@ -169,14 +181,29 @@ export class HomeController {
     pendingCount: 0,
     message: null,
     integrationStatuses: new Map(),
+    notice: null,
+    refreshing: 0,
+    serverChecked: false,
   };
   /** False while the screen is not shown: results then stop touching what it shows. */
   mounted = false;
   /** Start-up work, set once the screen is first shown. */
   initialized: Promise<void> | null = null;
   private listeners = new Set<() => void>();
+  private notices = 0;
+  private readonly integrations: IntegrationCommands;
 
-  constructor(private readonly deps: HomeDeps) {}
+  constructor(private readonly deps: HomeDeps) {
+    this.integrations = new IntegrationCommands(deps, {
+      state: () => this.state,
+      mounted: () => this.mounted,
+      set: (patch) => this.set(patch),
+      rebuild: () => this.rebuild(),
+      update: (patch) => this.update(patch),
+      refresh: () => this.refresh(),
+      notify: (text) => this.set({ notice: this.noticeOf(text) }),
+    });
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -211,6 +238,25 @@ export class HomeController {
     this.rebuild();
   }
 
+  /** Shows a command's result in the snack bar only. */
+  private tell(text: string): void {
+    this.update({ notice: this.noticeOf(text) });
+  }
+
+  private noticeOf(text: string): Notice {
+    return { id: ++this.notices, text };
+  }
+
+  /** Sets the message line and shows the same text in the snack bar. */
+  private say(message: string): void {
+    this.update({ message, notice: this.noticeOf(message) });
+  }
+
+  /** The snack bar of `id` has been seen; a newer one stays. */
+  dismissNotice(id: number): void {
+    if (this.state.notice?.id === id) this.update({ notice: null });
+  }
+
   async _initialize(): Promise<void> {
     try {
       const text = await this.deps.preferences.getItem(STATUSES_KEY);
@@ -228,6 +274,17 @@ export class HomeController {
 
   /** The cached document first, then the server's; local mode when the server fails. */
   refresh = async (): Promise<void> => {
+    this.set({ refreshing: this.state.refreshing + 1 });
+    this.rebuild();
+    try {
+      await this.exchange();
+    } finally {
+      this.set({ refreshing: this.state.refreshing - 1, serverChecked: true });
+      this.rebuild();
+    }
+  };
+
+  private async exchange(): Promise<void> {
     const { store } = this.deps;
     try {
       const cached = await store.dashboard();
@@ -257,7 +314,7 @@ export class HomeController {
       this.set({ pendingCount, offline: true });
       this.update({ message: OFFLINE_MESSAGE });
     }
-  };
+  }
 
   /** The phone's local date, the "day" of every quick record. */
   today(): string {
@@ -284,8 +341,10 @@ export class HomeController {
   async addWeight(): Promise<void> {
     const woman = this.isWoman();
     const answer = await this.deps.dialogs.weight({ woman });
-    const value = parseWeight(answer?.weight ?? '');
-    if (answer == null || value == null) return;
+    if (answer == null) return;
+    const weight = checkWeight(answer.weight);
+    if (!weight.ok) return;
+    const value = weight.value;
     const day = this.today();
     const pairs: KindPayload[] = [['metric', { day, kind: 'weight', value }]];
     if (woman) {
@@ -294,9 +353,10 @@ export class HomeController {
     try {
       await this.deps.store.queueMany(pairs);
     } catch (e) {
-      this.update({ message: shortError(e) });
+      this.say(shortError(e));
       return;
     }
+    this.tell(WEIGHT_SAVED);
     await this.refresh();
   }
 
@@ -316,12 +376,9 @@ export class HomeController {
     const answer = await this.deps.dialogs.workout();
     if (answer == null) return;
     const name = answer.activity.trim();
-    if (name === '') return;
-    await this.saveOffline('workout', {
-      day: this.today(),
-      name,
-      minutes: parseMinutes(answer.minutes),
-    });
+    const minutes = checkMinutes(answer.minutes);
+    if (name === '' || !minutes.ok) return;
+    await this.saveOffline('workout', { day: this.today(), name, minutes: minutes.value });
   }
 
   /** Queues one record, shows it from the cache, then tries to send it. */
@@ -334,10 +391,10 @@ export class HomeController {
         pendingCount: (await store.pending()).length,
       });
     } catch (e) {
-      this.update({ message: shortError(e) });
+      this.say(shortError(e));
       return;
     }
-    this.update({ message: SAVED_MESSAGE });
+    this.say(SAVED_MESSAGE);
     await this.refresh();
   }
 
@@ -383,191 +440,18 @@ export class HomeController {
       syncHealth: this.syncHealth,
       syncWithings: this.syncWithings,
       syncMyzone: this.syncMyzone,
+      configureMyzone: this.configureMyzone,
     };
   }
 
-  /**
-   * Writes the status record of one integration: a copy of the previous record (fields only
-   * the server writes survive in place) with the seven fields set in order. Kept in memory,
-   * stored whole, then posted; a failed post leaves the local record standing.
-   */
-  async recordIntegration(
-    key: string,
-    ok: boolean,
-    { error = null, permissionStatus = null }: RecordOptions = {},
-  ): Promise<void> {
-    const at = localDateTime(this.deps.now());
-    const previous = this.state.integrationStatuses.get(key) ?? {};
-    const record: JsonObject = { ...previous };
-    record.provider = key;
-    record.status = ok ? 'ok' : permissionStatus === 'denied' ? 'permission_required' : 'error';
-    record.last_attempt = at;
-    record.last_success = ok ? at : (previous.last_success ?? null);
-    record.error = ok ? null : error;
-    record.permission_status = permissionStatus ?? previous.permission_status ?? null;
-    record.platform = 'android';
-    const statuses = new Map(this.state.integrationStatuses).set(key, record);
-    this.set({ integrationStatuses: statuses });
-    await this.deps.preferences.setItem(STATUSES_KEY, objectText(statuses));
-    this.rebuild();
-    try {
-      await this.deps.api.post(ENDPOINTS.integrationStatus, record);
-    } catch {
-      // The server learns of it with the next record; the phone keeps this one.
-    }
+  /** Writes the status record of one integration. */
+  recordIntegration(key: string, ok: boolean, options?: RecordOptions): Promise<void> {
+    return this.integrations.recordIntegration(key, ok, options);
   }
 
-  /** Inside sync-all no failure escapes, not even a record that cannot be stored. */
-  private async note(key: string, ok: boolean, options: RecordOptions): Promise<void> {
-    try {
-      await this.recordIntegration(key, ok, options);
-    } catch {
-      // The record is in memory; it is stored again with the next one.
-    }
-  }
-
-  /** Every synchronisation in a fixed order, each step isolated from the others' failures. */
-  syncAll = async (): Promise<void> => {
-    const { store, api } = this.deps;
-    const done: string[] = [];
-    const pending: string[] = [];
-    this.update({ busy: true, message: SYNC_ALL_PROGRESS });
-
-    const server = await attempt(() => store.sync());
-    if (server.ok) {
-      this.set({ dashboard: server.value });
-      done.push('servidor');
-      await this.note('server', true, { permissionStatus: 'granted' });
-    } else {
-      pending.push('servidor');
-      await this.note('server', false, { error: errorText(server.error) });
-    }
-
-    const health = await attempt(() => this.deps.healthService().sync(false));
-    if (health.ok && health.value) {
-      done.push('salud');
-      await this.note('phone_health', true, { permissionStatus: 'granted' });
-    } else if (health.ok) {
-      pending.push('salud');
-      await this.note('phone_health', false, {
-        error: 'No hay permisos para leer los datos de salud',
-        permissionStatus: 'denied',
-      });
-    } else {
-      pending.push('salud');
-      await this.note('phone_health', false, { error: errorText(health.error) });
-    }
-
-    const withings = await attempt(async () => {
-      if ((await api.get(ENDPOINTS.withingsStatus)).configured !== true) return false;
-      await api.get(ENDPOINTS.withingsSync);
-      return true;
-    });
-    if (withings.ok && withings.value) {
-      done.push('Withings');
-      await this.note('withings', true, { permissionStatus: 'granted' });
-    } else if (!withings.ok) {
-      pending.push('Withings');
-      await this.note('withings', false, { error: errorText(withings.error) });
-    }
-
-    const myzone = await attempt(async () => {
-      if ((await api.get(ENDPOINTS.myzoneStatus)).connected !== true) return false;
-      await api.post(ENDPOINTS.myzoneSync, {});
-      return true;
-    });
-    if (myzone.ok && myzone.value) {
-      done.push('Myzone');
-      await this.note('myzone', true, { permissionStatus: 'granted' });
-    } else if (!myzone.ok) {
-      pending.push('Myzone');
-      await this.note('myzone', false, { error: errorText(myzone.error) });
-    }
-
-    const keywords = calendarKeywords(this.state.dashboard);
-    if (keywords.length > 0) {
-      const calendar = await attempt(() => this.deps.calendarService().sync(keywords));
-      if (calendar.ok) {
-        done.push('calendario');
-        await this.note('calendar', true, { permissionStatus: 'granted' });
-      } else {
-        pending.push('calendario');
-        const error = shortError(calendar.error);
-        const denied = /permiso|acceso/.test(error.toLowerCase());
-        await this.note('calendar', false, {
-          error,
-          permissionStatus: denied ? 'denied' : null,
-        });
-      }
-    }
-
-    const final = await attempt(() => store.sync());
-    if (final.ok) {
-      this.set({ dashboard: final.value, offline: false, pendingCount: 0 });
-      done.push('cambios finales');
-    } else {
-      this.set({ offline: true });
-      pending.push('descarga final');
-    }
-
-    const rest = pending.length > 0 ? ` · Pendiente: ${pending.join(', ')}` : '';
-    this.set({ message: `Sincronizado: ${done.join(', ')}${rest}` });
-    this.update({ busy: false });
-  };
-
-  /** Runs one single command: busy while it runs, its failure recorded and shown. */
-  private async single(key: string, work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (e) {
-      await this.recordIntegration(key, false, { error: shortError(e) });
-      this.update({ message: shortError(e) });
-    } finally {
-      this.update({ busy: false });
-    }
-  }
-
-  /** The phone health run started by a person: it may ask for the permissions. */
-  syncHealth = async (): Promise<void> => {
-    this.update({ busy: true, message: null });
-    await this.single('phone_health', async () => {
-      const granted = await this.deps.healthService().sync(true);
-      await this.recordIntegration(
-        'phone_health',
-        granted,
-        granted
-          ? { permissionStatus: 'granted' }
-          : { error: 'No se concedieron los permisos de salud', permissionStatus: 'denied' },
-      );
-      const lastRun = granted
-        ? ((await this.deps.preferences.getItem(LAST_HEALTH_SYNC)) ?? '')
-        : '';
-      this.update({
-        message: granted ? `Salud sincronizada · ${lastRun}` : 'No se concedieron los permisos',
-      });
-      await this.refresh();
-    });
-  };
-
-  syncWithings = async (): Promise<void> => {
-    this.update({ busy: true });
-    await this.single('withings', async () => {
-      const answer = await this.deps.api.get(ENDPOINTS.withingsSync);
-      await this.recordIntegration('withings', true, { permissionStatus: 'granted' });
-      this.update({
-        message: `Withings: ${count(answer.imported)} datos · ${count(answer.workouts_found)} entrenamientos revisados`,
-      });
-      await this.refresh();
-    });
-  };
-
-  syncMyzone = async (): Promise<void> => {
-    this.update({ busy: true });
-    await this.single('myzone', async () => {
-      const answer = await this.deps.api.post(ENDPOINTS.myzoneSync, {});
-      await this.recordIntegration('myzone', true, { permissionStatus: 'granted' });
-      this.update({ message: `Myzone: ${count(answer.workouts_found)} entrenamientos revisados` });
-      await this.refresh();
-    });
-  };
+  syncAll = (): Promise<void> => this.integrations.syncAll();
+  syncHealth = (): Promise<void> => this.integrations.syncHealth();
+  syncWithings = (): Promise<void> => this.integrations.syncWithings();
+  syncMyzone = (): Promise<void> => this.integrations.syncMyzone();
+  configureMyzone = (): Promise<void> => this.integrations.configureMyzone();
 }

@@ -18,7 +18,13 @@ class RecordingHttp implements HttpClient {
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
     const text = this.status === 200 ? '{"ok":true}' : '<html>boom</html>';
-    return { status: this.status, text, bytes: new TextEncoder().encode(text) };
+    return {
+      status: this.status,
+      text,
+      bytes: new TextEncoder().encode(text),
+      url: req.url,
+      redirected: false,
+    };
   }
   async postMultipart(): Promise<HttpResponse> {
     throw new Error('not used');

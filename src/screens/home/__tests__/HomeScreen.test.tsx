@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '../../../core/json';
 import { theme } from '../../../app/theme';
@@ -141,7 +142,8 @@ test('workout: the activity is trimmed and sent at once with a connection', asyn
   fireEvent.changeText(screen.getByLabelText('Actividad'), '  Remo ');
   fireEvent.changeText(screen.getByLabelText('Minutos'), '45');
   fireEvent.press(screen.getByText('Guardar'));
-  expect(await screen.findByText('Guardado en el teléfono')).toBeTruthy();
+  // The message line and the snack bar.
+  await waitFor(() => expect(screen.getAllByText('Guardado en el teléfono')).toHaveLength(2));
   await waitFor(() =>
     expect(f.store.sent.at(-1)).toEqual([
       { kind: 'workout', payload: { day: '2024-05-01', name: 'Remo', minutes: 45 } },
@@ -173,7 +175,96 @@ test('while sync-all runs its button is disabled and relabelled; the others stay
   expect(isDisabled('Sincronizando todos los datos…')).toBe(true);
   expect(screen.getByText('Sincronizando servidor e integraciones…')).toBeTruthy();
   for (const label of ['Check-in', 'Peso', 'Entrenamiento']) expect(isDisabled(label)).toBe(false);
+  expect(screen.getByTestId('spinning-icon')).toBeTruthy();
   gate.resolve();
-  expect(await screen.findByText('Sincronizado: servidor, salud, cambios finales')).toBeTruthy();
+  await waitFor(() =>
+    expect(screen.getAllByText('Sincronizado: servidor, salud, cambios finales')).toHaveLength(2),
+  );
+  expect(screen.queryByTestId('spinning-icon')).toBeNull();
   expect(isDisabled('Sincronizar datos')).toBe(false);
+});
+
+const progressBusy = () => screen.getByLabelText('Actualizando').props.accessibilityState?.busy;
+
+test('first start: placeholders and the progress bar until the first exchange ends', async () => {
+  const gate = deferred<void>();
+  renderHome((f) => {
+    f.store.gates.push(gate.promise);
+  });
+  expect(await screen.findByText('Conectando con el servidor…')).toBeTruthy();
+  expect(screen.queryByText('Sincronizado con el servidor')).toBeNull();
+  expect(screen.getAllByTestId('metric-placeholder')).toHaveLength(4);
+  expect(screen.getByLabelText('PESO: cargando')).toBeTruthy();
+  expect(screen.queryByText('— kg')).toBeNull();
+  expect(progressBusy()).toBe(true);
+  gate.resolve();
+  expect(await screen.findByText('Sincronizado con el servidor')).toBeTruthy();
+  expect(screen.getByText('61.3 kg')).toBeTruthy();
+  expect(screen.queryAllByTestId('metric-placeholder')).toHaveLength(0);
+  await waitFor(() => expect(progressBusy()).toBe(false));
+});
+
+test('a pull-down refresh shows the progress bar again, and not after it', async () => {
+  const f = renderHome();
+  await screen.findByText('Hola, Lucía.');
+  await waitFor(() => expect(progressBusy()).toBe(false));
+  const gate = deferred<void>();
+  f.store.gates.push(gate.promise);
+  const list = screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => list.props.onRefresh());
+  expect(progressBusy()).toBe(true);
+  await act(async () => gate.resolve());
+  await waitFor(() => expect(progressBusy()).toBe(false));
+});
+
+describe.each`
+  button             | field           | text      | helper
+  ${'Peso'}          | ${'Peso en kg'} | ${'-5'}   | ${'El peso debe ser mayor que 0 y menor que 500 kg'}
+  ${'Peso'}          | ${'Peso en kg'} | ${'1e3'}  | ${'Escribe el peso con cifras, por ejemplo 72,5'}
+  ${'Peso'}          | ${'Peso en kg'} | ${''}     | ${'Escribe tu peso en kg'}
+  ${'Entrenamiento'} | ${'Minutos'}    | ${'45,5'} | ${'Escribe los minutos como un número entero'}
+  ${'Entrenamiento'} | ${'Minutos'}    | ${'1441'} | ${'Los minutos deben ir de 0 a 1440'}
+`('$button with "$text"', ({ button, field, text, helper }) => {
+  test('is refused in the dialog, which stays open until Cancelar', async () => {
+    const f = renderHome();
+    await screen.findByText('Hola, Lucía.');
+    const exchanges = f.store.syncCalls;
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    if (button === 'Entrenamiento') {
+      fireEvent.changeText(await screen.findByLabelText('Actividad'), 'Remo');
+    }
+    fireEvent.changeText(await screen.findByLabelText(field), text);
+    fireEvent.press(screen.getByText('Guardar'));
+    expect(await screen.findByText(helper)).toBeTruthy();
+    expect(screen.getByText('Guardar')).toBeTruthy();
+    // Typing again clears the complaint.
+    fireEvent.changeText(screen.getByLabelText(field), `${text}0`);
+    expect(screen.queryByText(helper)).toBeNull();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('Guardar')).toBeNull());
+    expect(f.store.outbox).toEqual([]);
+    expect(f.store.syncCalls).toBe(exchanges);
+  });
+});
+
+test('an accepted weight closes the dialog and says "Peso guardado" once', async () => {
+  const f = renderHome((f) => {
+    f.store.answer = { settings: { name: 'Tobo', sex: 'hombre' } };
+  });
+  await screen.findByText('Hola, Tobo.');
+  fireEvent.press(screen.getByRole('button', { name: 'Peso' }));
+  fireEvent.changeText(await screen.findByLabelText('Peso en kg'), '72,5');
+  fireEvent.press(screen.getByText('Guardar'));
+  expect(await screen.findByText('Peso guardado')).toBeTruthy();
+  expect(screen.queryByText('Registrar peso')).toBeNull();
+  expect(f.store.sent.flat()).toEqual([
+    { kind: 'metric', payload: { day: '2024-05-01', kind: 'weight', value: 72.5 } },
+  ]);
+  fireEvent.press(screen.getByText('Vale'));
+  await waitFor(() => expect(screen.queryByText('Peso guardado')).toBeNull());
+  // Later refreshes do not bring it back.
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(screen.queryByText('Peso guardado')).toBeNull();
 });

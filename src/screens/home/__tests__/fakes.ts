@@ -7,6 +7,9 @@ import type {
   HomeDeps,
   HomeDialogs,
   HomeStore,
+  MyzoneAccount,
+  MyzoneForm,
+  MyzoneFormStart,
   WeightAnswer,
   WorkoutAnswer,
 } from '../home-controller';
@@ -84,6 +87,22 @@ export class FakeDialogs implements HomeDialogs {
   }
   async workout() {
     return this.workoutAnswer;
+  }
+  myzoneAnswer: MyzoneForm | null = null;
+  /** Which offered account is picked; null dismisses the choice. */
+  myzonePick: number | null = null;
+  myzoneStarts: MyzoneFormStart[] = [];
+  offeredAccounts: MyzoneAccount[][] = [];
+  /** Runs as the first Myzone dialog closes (a test can leave the screen there). */
+  afterMyzone: () => void = () => {};
+  async myzone(start: MyzoneFormStart) {
+    this.myzoneStarts.push(start);
+    this.afterMyzone();
+    return this.myzoneAnswer;
+  }
+  async myzoneAccount(accounts: readonly MyzoneAccount[]) {
+    this.offeredAccounts.push([...accounts]);
+    return this.myzonePick == null ? null : accounts[this.myzonePick];
   }
 }
 

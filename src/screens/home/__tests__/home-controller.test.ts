@@ -3,6 +3,7 @@ import {
   HomeController,
   OFFLINE_MESSAGE,
   SAVED_MESSAGE,
+  WEIGHT_SAVED,
   type HomeDestination,
   type HomeNavigator,
   type HomeRoute,
@@ -56,7 +57,7 @@ describe('start-up', () => {
     expect(c.state.offline).toBe(false);
     gate.resolve();
     await c.initialized;
-    expect(seen[0]).toEqual(cached);
+    expect(seen.find((d) => d != null)).toEqual(cached);
     expect(c.state.message).toBe(OFFLINE_MESSAGE);
   });
 
@@ -169,6 +170,7 @@ describe('refresh', () => {
     const before = c.state.dashboard;
     const run = c.refresh();
     c.detach();
+    listener.mockClear();
     gate.resolve();
     await run;
     expect(c.state).toMatchObject({ offline: true, pendingCount: 1, message: null });
@@ -330,10 +332,10 @@ describe('quick records', () => {
     activity        | minutes    | payload
     ${'  Correr  '} | ${'45'}    | ${{ day: '2024-05-01', name: 'Correr', minutes: 45 }}
     ${'Yoga'}       | ${''}      | ${{ day: '2024-05-01', name: 'Yoga', minutes: 0 }}
-    ${'Yoga'}       | ${'4,5'}   | ${{ day: '2024-05-01', name: 'Yoga', minutes: 0 }}
     ${'Pesas'}      | ${'+30'}   | ${{ day: '2024-05-01', name: 'Pesas', minutes: 30 }}
-    ${'Pesas'}      | ${'-10'}   | ${{ day: '2024-05-01', name: 'Pesas', minutes: -10 }}
-    ${'Bici'}       | ${'mucho'} | ${{ day: '2024-05-01', name: 'Bici', minutes: 0 }}
+    ${'Yoga'}       | ${'4,5'}   | ${null}
+    ${'Pesas'}      | ${'-10'}   | ${null}
+    ${'Bici'}       | ${'mucho'} | ${null}
     ${'   '}        | ${'30'}    | ${null}
   `('workout "$activity" / "$minutes"', async ({ activity, minutes, payload }) => {
     const { c, store, dialogs } = await started();
@@ -415,5 +417,74 @@ describe('other screens', () => {
     const copy = route.statuses();
     expect(copy).not.toBe(c.state.integrationStatuses);
     expect(copy.get('server')).toBe(c.state.integrationStatuses.get('server'));
+  });
+});
+
+describe('feedback in view', () => {
+  test('each command result becomes one snack bar; automatic refreshes make none', async () => {
+    const { c, store, dialogs, api } = await started((f) => {
+      f.store.online = false;
+    });
+    // The start-up refresh failed: the message line says so, the snack bar does not.
+    expect(c.state).toMatchObject({ message: OFFLINE_MESSAGE, notice: null });
+    await c.refresh();
+    expect(c.state.notice).toBeNull();
+
+    const seen: string[] = [];
+    let last = 0;
+    c.subscribe(() => {
+      const n = c.state.notice;
+      if (n && n.id !== last) {
+        last = n.id;
+        seen.push(n.text);
+      }
+    });
+    dialogs.weightAnswer = { weight: '80', menstruating: false, note: '' };
+    await c.addWeight();
+    dialogs.checkinAnswer = { alcoholFree: true, mood: 3, energy: 3 };
+    await c.addCheckin();
+    await c.addCheckin();
+    dialogs.weightAnswer = { weight: 'ochenta', menstruating: false, note: '' };
+    await c.addWeight();
+    store.online = true;
+    api.answers['/api/withings/sync'] = new Error('Withings caducado');
+    await c.syncWithings();
+    expect(seen).toEqual([WEIGHT_SAVED, SAVED_MESSAGE, SAVED_MESSAGE, 'Withings caducado']);
+    // A weight sets no message of its own; the refreshes after it do.
+    expect(c.state.message).toBe('Withings caducado');
+  });
+
+  test('dismissing an older snack bar leaves the newer one', async () => {
+    const { c, dialogs } = await started();
+    dialogs.checkinAnswer = { alcoholFree: true, mood: 3, energy: 3 };
+    await c.addCheckin();
+    const first = c.state.notice!;
+    dialogs.weightAnswer = { weight: '70', menstruating: false, note: '' };
+    await c.addWeight();
+    const second = c.state.notice!;
+    expect(second.id).not.toBe(first.id);
+    c.dismissNotice(first.id);
+    expect(c.state.notice).toBe(second);
+    c.dismissNotice(second.id);
+    expect(c.state.notice).toBeNull();
+  });
+
+  test('refreshes in flight are counted; the status is known only once the first has ended', async () => {
+    const f = fakeDeps();
+    const gates = [deferred<void>(), deferred<void>()];
+    f.store.gates.push(gates[0].promise, gates[1].promise);
+    const c = new HomeController(f.deps);
+    expect(c.state).toMatchObject({ refreshing: 0, serverChecked: false });
+    c.mounted = true;
+    const first = c.refresh();
+    const second = c.refresh();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.state).toMatchObject({ refreshing: 2, serverChecked: false });
+    gates[1].resolve();
+    await second;
+    expect(c.state).toMatchObject({ refreshing: 1, serverChecked: true });
+    gates[0].resolve();
+    await first;
+    expect(c.state.refreshing).toBe(0);
   });
 });
