@@ -44,7 +44,7 @@ function show(server: MoreFeaturesApi, picker = new FakeImagePicker()) {
   return { close, picker };
 }
 
-const players = [
+const players: JsonObject[] = [
   { name: 'Lirena', streak: 4, workouts: 5, challenge_points: 30, points: 170 },
   { name: 'Mar', streak: 9, workouts: 3, points: 200 },
 ];
