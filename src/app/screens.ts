@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { ChallengesScreen } from '../screens/challenges/ChallengesScreen';
 import { HealthDetailsScreen } from '../screens/health-details/HealthDetailsScreen';
 import type { HomeDestination } from '../screens/home/home-controller';
@@ -6,7 +7,6 @@ import { MoreFeaturesScreen } from '../screens/more-features/MoreFeaturesScreen'
 import { OrganizerScreen } from '../screens/organizer/OrganizerScreen';
 import { UserSettingsScreen } from '../screens/user-settings/UserSettingsScreen';
 import type { ScreenProps } from './route-registry';
-import type { ComponentType } from 'react';
 
 /** The screens pushed over the home screen; a destination missing here keeps its button disabled. */
 export type ScreenTable = { [K in HomeDestination]?: ComponentType<ScreenProps<K>> };
