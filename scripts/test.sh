@@ -20,6 +20,8 @@ step 'format'
 npx prettier --check . --log-level warn
 step 'jest'
 TZ=Europe/Madrid npx jest --ci --json --outputFile=test-results/jest.json
+step 'jest in other zones'
+bash scripts/test-zones.sh
 step 'export web'
 npx expo export --platform web --output-dir dist-web >/dev/null
 step 'export android'

@@ -132,7 +132,12 @@ export type HomeRoute =
   | { name: 'challenges'; dashboard: JsonObject; onChanged: () => Promise<void> }
   | { name: 'organizer'; dashboard: JsonObject; onChanged: () => Promise<void> }
   | { name: 'competition'; dashboard: JsonObject }
-  | { name: 'healthDetails'; dashboard: JsonObject }
+  | {
+      name: 'healthDetails';
+      dashboard: JsonObject;
+      /** The screen changed the document: the home shows the same change at once. */
+      changeDocument: (change: (doc: JsonObject) => JsonObject) => void;
+    }
   | { name: 'integrations'; statuses: () => IntegrationStatuses; commands: HomeCommands }
   | { name: 'userSettings'; dashboard: JsonObject; onChanged: () => Promise<void> };
 
@@ -424,14 +429,22 @@ export class HomeController {
         };
         break;
       case 'competition':
-      case 'healthDetails':
         route = { name: destination, dashboard };
+        break;
+      case 'healthDetails':
+        route = { name: destination, dashboard, changeDocument: (c) => this.changeDocument(c) };
         break;
       default:
         route = { name: destination, dashboard, onChanged };
     }
     await navigator.open(route);
     if (REFRESH_AFTER_CLOSE.has(destination)) await this.refresh();
+  }
+
+  /** A new document from the shown one; the one React drew from is never changed. */
+  changeDocument(change: (doc: JsonObject) => JsonObject): void {
+    const dashboard = this.state.dashboard;
+    if (dashboard) this.update({ dashboard: change(dashboard) });
   }
 
   /** A new map with the same records (the records themselves are shared). */
