@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
-import { signIn } from './support/sign-in';
+import { settled, signIn } from './support/sign-in';
 import type { LoggedRequest, TestServer } from './support/test-server';
 
 type SyncBody = { operations: { id: string; kind: string; payload: { value?: number } }[] };
@@ -11,20 +10,6 @@ const syncs = async (server: TestServer) =>
     ids: (r.body as SyncBody).operations.map((op) => op.id),
     body: r.body as SyncBody,
   }));
-
-/** Waits until the start-up exchanges are over, so a fault hits the request meant for it. */
-async function settled(page: Page, server: TestServer) {
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
-  let seen = -1;
-  await expect
-    .poll(async () => {
-      const now = (await server.requests({ path: '/api/mobile/sync' })).length;
-      const still = now === seen;
-      seen = now;
-      return still;
-    })
-    .toBe(true);
-}
 
 test("one member's record waits for that member: never sent or shown under the next", async ({
   page,
