@@ -125,7 +125,8 @@ export type HomeDestination =
   | 'competition'
   | 'healthDetails'
   | 'integrations'
-  | 'userSettings';
+  | 'userSettings'
+  | 'pendingChanges';
 
 /** What each opened screen receives. */
 export type HomeRoute =
@@ -139,7 +140,8 @@ export type HomeRoute =
       changeDocument: (change: (doc: JsonObject) => JsonObject) => void;
     }
   | { name: 'integrations'; statuses: () => IntegrationStatuses; commands: HomeCommands }
-  | { name: 'userSettings'; dashboard: JsonObject; onChanged: () => Promise<void> };
+  | { name: 'userSettings'; dashboard: JsonObject; onChanged: () => Promise<void> }
+  | { name: 'pendingChanges'; onChanged: () => Promise<void> };
 
 export interface HomeCommands {
   syncAll(): Promise<void>;
@@ -410,14 +412,21 @@ export class HomeController {
 
   /** Whether the button that opens `destination` can be pressed. */
   canOpen(destination: HomeDestination): boolean {
-    return this.state.dashboard != null && !!this.deps.navigator?.available.has(destination);
+    // The pending changes are the outbox's: they can be looked at before any document came.
+    const ready = this.state.dashboard != null || destination === 'pendingChanges';
+    return ready && !!this.deps.navigator?.available.has(destination);
   }
 
   /** Opens another screen with the document as it stands now. */
   async open(destination: HomeDestination): Promise<void> {
     const { navigator } = this.deps;
     const dashboard = this.state.dashboard;
-    if (!navigator || !dashboard || !this.canOpen(destination)) return;
+    if (!navigator || !this.canOpen(destination)) return;
+    if (destination === 'pendingChanges') {
+      await navigator.open({ name: destination, onChanged: this.refresh });
+      return this.refresh();
+    }
+    if (!dashboard) return;
     const onChanged = this.refresh;
     let route: HomeRoute;
     switch (destination) {
