@@ -52,7 +52,11 @@ export function queuedAt(id: string): Date | null {
 function describe(kind: string, p: JsonObject): [icon: string, title: string, summary: string] {
   switch (kind) {
     case 'metric':
-      return ['scale-bathroom', 'Peso', join(`${decimal(p.value)} kg`, shortDay(p.day))];
+      return [
+        'scale-bathroom',
+        'Peso',
+        join(p.value != null ? `${decimal(p.value)} kg` : '', shortDay(p.day)),
+      ];
     case 'weight_context':
       return p.menstruating === true
         ? ['water-outline', 'Ciclo', join('Regla', jsonText(p.note), shortDay(p.day))]
