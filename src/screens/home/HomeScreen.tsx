@@ -6,6 +6,7 @@ import { colors, serif } from '../../app/theme';
 import { ChoiceDialog } from '../../app/ui/ChoiceDialog';
 import { SpinningIcon } from '../../app/ui/SpinningIcon';
 import { PendingLink } from '../pending-changes/PendingLink';
+import { useAutoSend } from '../pending-changes/use-auto-send';
 import { CheckinDialog } from './CheckinDialog';
 import {
   HomeController,
@@ -68,6 +69,7 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
         dialogs: dialogHost(setDialog),
       }),
   );
+  useAutoSend(controller);
   const state = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.state,

@@ -280,6 +280,16 @@ export class HomeController {
     }
   }
 
+  /** The last exchange found the session ended by the server (or none stored). */
+  sessionOver = false;
+
+  /** One exchange started by the automatic send; the screen follows it as any refresh. */
+  autoSend = async (): Promise<'sent' | 'failed' | 'session-over'> => {
+    await this.refresh();
+    if (this.sessionOver) return 'session-over';
+    return this.state.offline ? 'failed' : 'sent';
+  };
+
   /** The cached document first, then the server's; local mode when the server fails. */
   refresh = async (): Promise<void> => {
     this.set({ refreshing: this.state.refreshing + 1 });
@@ -311,8 +321,10 @@ export class HomeController {
         pendingCount: 0,
         offline: false,
       });
+      this.sessionOver = false;
       this.rebuild();
     } catch (e) {
+      this.sessionOver = isSessionOver(e);
       let pendingCount = this.state.pendingCount;
       try {
         pendingCount = (await store.pending()).length;
