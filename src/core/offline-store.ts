@@ -120,6 +120,12 @@ export function nextBatch(ops: readonly Operation[]): Operation[] {
   return batch;
 }
 
+/** The server turned the batch down itself (a 4xx), as opposed to being away or busy. */
+function isRefusal(e: unknown): boolean {
+  if (!(e instanceof ServerError) || isSessionOver(e)) return false;
+  return e.status >= 400 && e.status < 500 && e.status !== 408 && e.status !== 429;
+}
+
 // Thrown inside an update to leave the stored value as it was: a function that throws gives
 // the store nothing to write.
 class LeaveStored extends Error {}
@@ -387,7 +393,7 @@ export class OfflineStore {
         try {
           answer = await Api.postChecked(ENDPOINTS.sync, { operations: batch }, 'object');
         } catch (e) {
-          if (e instanceof ServerError && !isSessionOver(e)) refused = batch.map((op) => op.id);
+          if (isRefusal(e)) refused = batch.map((op) => op.id);
           throw e;
         } finally {
           inFlight = new Set();

@@ -141,7 +141,12 @@ export type HomeRoute =
     }
   | { name: 'integrations'; statuses: () => IntegrationStatuses; commands: HomeCommands }
   | { name: 'userSettings'; dashboard: JsonObject; onChanged: () => Promise<void> }
-  | { name: 'pendingChanges'; onChanged: () => Promise<void> };
+  | {
+      name: 'pendingChanges';
+      onChanged: () => Promise<void>;
+      /** Calls back whenever the home state changes (an automatic send, a refresh). */
+      watch: (listener: () => void) => () => void;
+    };
 
 export interface HomeCommands {
   syncAll(): Promise<void>;
@@ -435,7 +440,11 @@ export class HomeController {
     const dashboard = this.state.dashboard;
     if (!navigator || !this.canOpen(destination)) return;
     if (destination === 'pendingChanges') {
-      await navigator.open({ name: destination, onChanged: this.refresh });
+      await navigator.open({
+        name: destination,
+        onChanged: this.refresh,
+        watch: (listener) => this.subscribe(listener),
+      });
       return this.refresh();
     }
     if (!dashboard) return;

@@ -28,14 +28,24 @@ interface Section {
   data: LedgerRow[];
 }
 
-export function PendingChangesScreen({ onChanged, close, store }: PendingChangesScreenProps) {
+export function PendingChangesScreen({
+  onChanged,
+  watch,
+  close,
+  store,
+}: PendingChangesScreenProps) {
   const [controller] = useState(
     () => new PendingChangesController({ store: store ?? createPendingStore(), now, onChanged }),
   );
   useEffect(() => {
     void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+    // What the home screen sends by itself (or receives) shows here at once.
+    const stop = watch(() => void controller.load());
+    return () => {
+      stop();
+      controller.dispose();
+    };
+  }, [controller, watch]);
   const state = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.state,
