@@ -29,9 +29,6 @@ function setup(
   return { scheduler, login, verifyLoginMfa, onLoggedIn };
 }
 
-// The first render builds Paper's theme and fonts: on a busy machine that alone can pass 5 s.
-jest.setTimeout(30_000);
-
 const field = (label: string) => screen.getByLabelText(label);
 
 test('without a second step one press signs in and registers the daily task', async () => {

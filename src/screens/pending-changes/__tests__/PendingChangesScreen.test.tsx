@@ -5,8 +5,6 @@ import type { Operation } from '../../../core/offline-store';
 import { PendingChangesScreen } from '../PendingChangesScreen';
 import type { PendingStore } from '../pending-changes-controller';
 
-jest.setTimeout(30_000);
-
 const op = (id: string, value: number): Operation => ({
   id,
   kind: 'metric',
