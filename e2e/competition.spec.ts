@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { discPng } from '../devserver/images';
 import { expect, shot, test } from './support/fixtures';
+import { deliveredOperations } from './support/operations';
 import { signIn, type Who } from './support/sign-in';
 import { MEMBERS, type TestServer } from './support/test-server';
 
@@ -15,6 +16,8 @@ type Upload = {
   fields: Record<string, string>;
   files: { field: string; filename: string; size: number }[];
 };
+
+const SYNC = '/api/mobile/sync';
 
 const SIZES = [
   { width: 360, height: 800 },
@@ -156,15 +159,11 @@ test('settings saved as one operation; a wide avatar scaled down, shown and rece
 
   await name.fill('  Tobías ');
   await page.getByLabel('Altura en cm').fill('179,5');
-  const syncsBefore = (await server.requests({ path: '/api/mobile/sync' })).length;
   await page.getByRole('button', { name: 'Guardar y sincronizar' }).click();
   await expect(
     page.getByText('Ajustes sincronizados. La dieta familiar se recalculará automáticamente.'),
   ).toBeVisible();
-  const sent = (await server.requests({ path: '/api/mobile/sync' }))
-    .slice(syncsBefore)
-    .flatMap((r) => (r.body as { operations: { kind: string; payload: unknown }[] }).operations)
-    .filter((op) => op.kind === 'settings');
+  const sent = (await deliveredOperations(server)).filter((op) => op.kind === 'settings');
   expect(sent).toHaveLength(1);
   expect(JSON.stringify(sent[0].payload)).toBe(
     JSON.stringify({
@@ -211,4 +210,39 @@ test('a member without an avatar sees her initial and asks for no picture', asyn
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'Competición y progreso' }).click();
   await expect(page.getByLabel(/^Puesto 1: /)).toBeVisible();
+});
+
+test('settings saved without the server are kept and sent by the next sync', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server, 'tobo');
+  await page.getByRole('button', { name: 'Ajustes de usuario' }).click();
+  await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Tobo');
+  // The fault is meant for the save: start-up exchanges must be over first.
+  let seen = -1;
+  await expect
+    .poll(async () => {
+      const count = (await server.requests({ path: SYNC })).length;
+      const still = count > 0 && count === seen;
+      seen = count;
+      return still;
+    })
+    .toBe(true);
+  await server.fault({ path: SYNC, status: 503 });
+  await page.getByLabel('Objetivo principal').fill('Correr una media maratón');
+  await page.getByRole('button', { name: 'Guardar y sincronizar' }).click();
+  await expect(page.getByText('Guardado localmente')).toBeVisible();
+  expect((await server.member('tobo')).dashboard.settings).toMatchObject({
+    health_goal: 'Bajar a 80 kg sin perder fuerza',
+  });
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Sincronizar datos' }).click();
+  await expect
+    .poll(
+      async () =>
+        ((await server.member('tobo')).dashboard.settings as Record<string, unknown>).health_goal,
+    )
+    .toBe('Correr una media maratón');
 });
