@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 const BIN = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' } as const;
 
-function hermesDir(): string | null {
+export function hermesDir(): string | null {
   const folder = BIN[process.platform as keyof typeof BIN];
   if (!folder) return null;
   try {
