@@ -58,8 +58,7 @@ for (const [who, name] of [
     expect(cards.some((c) => c.startsWith('—'))).toBe(false);
     await expect(page.getByRole('button', { name: 'Check-in' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Sincronizar datos' })).toBeEnabled();
-    // The screens behind these buttons are not in this build yet.
-    await expect(page.getByRole('button', { name: 'Salud y tendencias' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Salud y tendencias' })).toBeEnabled();
     await shot(page, 'home');
   });
 }
@@ -146,7 +145,8 @@ test('a workout is trimmed and sent at once', async ({ page, server }) => {
   await page.getByLabel('Minutos').fill('45');
   await page.getByRole('button', { name: 'Guardar' }).click();
 
-  await expect(page.getByText('Guardado en el teléfono')).toBeVisible();
+  // The message line; the snack bar says the same.
+  await expect(page.getByText('Guardado en el teléfono').first()).toBeVisible();
   await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
   const day = await browserToday(page);
   await expect
