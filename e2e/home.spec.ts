@@ -1,17 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
+import { browserToday, settled } from './support/phone';
 import { signIn, type Who } from './support/sign-in';
 import type { TestServer } from './support/test-server';
 
 type Row = { day: string; kind: string; value: number; source: string };
-
-/** The browser's local day, the "day" the app puts on every record. */
-const browserToday = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  });
 
 /** The figure a card should show, worked out from the server's own rows. */
 async function expectedCards(server: TestServer, who: Who): Promise<string[]> {
@@ -37,20 +29,6 @@ async function expectedCards(server: TestServer, who: Who): Promise<string[]> {
   ];
 }
 
-/** Waits until the start-up exchanges are over, so a fault hits the request meant for it. */
-async function settled(page: Page, server: TestServer) {
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
-  let seen = -1;
-  await expect
-    .poll(async () => {
-      const now = (await server.requests({ path: '/api/mobile/sync' })).length;
-      const still = now === seen;
-      seen = now;
-      return still;
-    })
-    .toBe(true);
-}
-
 const syncBodies = async (server: TestServer) =>
   (await server.requests({ path: '/api/mobile/sync' })).map(
     (r) => r.body as { operations: { id: string; kind: string; payload: unknown }[] },
@@ -72,8 +50,7 @@ for (const [who, name] of [
     expect(cards.some((c) => c.startsWith('—'))).toBe(false);
     await expect(page.getByRole('button', { name: 'Check-in' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Sincronizar datos' })).toBeEnabled();
-    // The screens behind these buttons are not in this build yet.
-    await expect(page.getByRole('button', { name: 'Salud y tendencias' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Salud y tendencias' })).toBeEnabled();
     await shot(page, 'home');
   });
 }
