@@ -32,6 +32,8 @@ const esmPackages = [
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
 module.exports = {
+  // Sets the zone (Europe/Madrid unless TZ is given) before any test runs.
+  globalSetup: '<rootDir>/jest.global-setup.js',
   projects: [
     {
       displayName: 'node',
@@ -44,7 +46,7 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/jest.node-setup.js'],
+      setupFiles: ['<rootDir>/jest.zone-check.js'],
     },
     {
       displayName: 'app',
@@ -55,7 +57,11 @@ module.exports = {
         '<rootDir>/src/platform/**/*.test.ts?(x)',
       ],
       transformIgnorePatterns,
-      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.app-setup.js'],
+      setupFiles: [
+        ...(expoPreset.setupFiles ?? []),
+        '<rootDir>/jest.zone-check.js',
+        '<rootDir>/jest.app-setup.js',
+      ],
     },
   ],
 };

@@ -1,3 +1,4 @@
+import { isSessionOver, SIGN_IN_AGAIN } from '../../core/server-errors';
 import { ENDPOINTS } from '../../core/endpoints';
 import { shortError } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../core/json';
@@ -309,7 +310,7 @@ export class HomeController {
         offline: false,
       });
       this.rebuild();
-    } catch {
+    } catch (e) {
       let pendingCount = this.state.pendingCount;
       try {
         pendingCount = (await store.pending()).length;
@@ -317,7 +318,8 @@ export class HomeController {
         // Keep the last count.
       }
       this.set({ pendingCount, offline: true });
-      this.update({ message: OFFLINE_MESSAGE });
+      // A refused session is no lost connection: only signing in again helps.
+      this.update({ message: isSessionOver(e) ? SIGN_IN_AGAIN : OFFLINE_MESSAGE });
     }
   }
 
@@ -326,12 +328,15 @@ export class HomeController {
     return localDay(this.deps.now());
   }
 
-  /** A failed request stops here: nothing is deleted and the screen stays. */
+  /**
+   * A failed request stops here: nothing is deleted and the screen stays. A session the
+   * server already ended (401, or none stored) is over all the same: it is cleared.
+   */
   async logout(): Promise<void> {
     try {
       await this.deps.api.post(ENDPOINTS.logout, {});
-    } catch {
-      return;
+    } catch (e) {
+      if (!isSessionOver(e)) return;
     }
     await this.deps.clearSession();
     this.deps.onLoggedOut();

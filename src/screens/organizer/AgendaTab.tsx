@@ -47,5 +47,11 @@ export function AgendaTab({ controller }: OrganizerTabProps) {
 }
 
 const styles = StyleSheet.create({
-  status: { color: colors.darkGreen, paddingHorizontal: 4 },
+  status: {
+    color: colors.darkGreen,
+    backgroundColor: '#EEF3E2',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
 });

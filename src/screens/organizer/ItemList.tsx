@@ -1,7 +1,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { colors } from '../../app/theme';
 import { jsonText, type JsonObject } from '../../core/json';
+import { ItemRow } from './ItemRow';
 import { itemSubtitle, itemTitle } from './organizer-controller';
 
 export interface ItemListProps {
@@ -30,40 +31,19 @@ export function ItemList({ records, dated = false, onDelete }: ItemListProps) {
       style={styles.list}
       data={records}
       keyExtractor={(record, index) => `${jsonText(record.item_id)}#${index}`}
-      renderItem={({ item: record }) => {
-        const title = itemTitle(record);
-        const subtitle = itemSubtitle(record, dated);
-        return (
-          <List.Item
-            title={title}
-            titleNumberOfLines={2}
-            description={subtitle === '' ? undefined : subtitle}
-            descriptionNumberOfLines={dated ? 4 : 6}
-            style={styles.row}
-            right={
-              !dated && onDelete
-                ? () => (
-                    <IconButton
-                      icon="delete-outline"
-                      accessibilityLabel={`Eliminar ${title}`}
-                      onPress={() => onDelete(record)}
-                      style={styles.action}
-                    />
-                  )
-                : undefined
-            }
-          />
-        );
-      }}
+      renderItem={({ item: record }) => (
+        <ItemRow
+          title={itemTitle(record)}
+          subtitle={itemSubtitle(record, dated)}
+          onDelete={!dated && onDelete ? () => onDelete(record) : undefined}
+        />
+      )}
     />
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  row: { paddingRight: 0 },
-  // 48 dp touch targets.
-  action: { width: 48, height: 48, margin: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: colors.forest, textAlign: 'center' },
 });

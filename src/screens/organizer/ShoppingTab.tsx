@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, IconButton, List, Text } from 'react-native-paper';
+import { Button, Checkbox, Text } from 'react-native-paper';
 import { colors } from '../../app/theme';
 import { jsonText } from '../../core/json';
 import { EmptyText } from './ItemList';
+import { ItemRow } from './ItemRow';
 import { tabStyles } from './NotesTab';
 import { useOrganizerState, type OrganizerTabProps } from './use-organizer';
 
@@ -52,37 +53,26 @@ export function ShoppingTab({ controller, planHeader, planSection }: ShoppingTab
           }
           renderItem={({ item: record }) => {
             const checked = record.completed === true;
-            const title = jsonText(record.title);
-            const toggle = () => void controller.setShoppingChecked(record, !checked);
             return (
-              <List.Item
-                title={title}
-                description={jsonText(record.body) || undefined}
-                titleStyle={checked ? styles.bought : undefined}
-                onPress={toggle}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked }}
-                accessibilityLabel={title}
-                style={styles.row}
-                left={() => (
-                  // The row itself is the check box for screen readers and presses.
+              <ItemRow
+                title={jsonText(record.title)}
+                subtitle={jsonText(record.body)}
+                crossedOut={checked}
+                check={{
+                  checked,
+                  onToggle: () => void controller.setShoppingChecked(record, !checked),
+                }}
+                leading={
+                  // The row is the check box; the mark only shows its state.
                   <View
-                    style={styles.check}
                     pointerEvents="none"
                     aria-hidden
                     importantForAccessibility="no-hide-descendants"
                   >
                     <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
                   </View>
-                )}
-                right={() => (
-                  <IconButton
-                    icon="delete-outline"
-                    accessibilityLabel={`Eliminar ${title}`}
-                    onPress={() => void controller.deleteShopping(record)}
-                    style={styles.action}
-                  />
-                )}
+                }
+                onDelete={() => void controller.deleteShopping(record)}
               />
             );
           }}
@@ -102,8 +92,4 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 4,
   },
-  row: { paddingRight: 0 },
-  check: { justifyContent: 'center' },
-  bought: { textDecorationLine: 'line-through', color: colors.forest },
-  action: { width: 48, height: 48, margin: 0 },
 });
