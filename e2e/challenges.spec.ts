@@ -131,7 +131,7 @@ test('the streak start is set with the date picker', async ({ page, server }) =>
   ).toBeVisible();
 
   await page.getByRole('button', { name: /Inicio de la racha sin alcohol/ }).click();
-  await expect(page.getByText('Primer día de la racha sin alcohol')).toBeVisible();
+  await expect(page.getByText('Primer día de la racha sin alcohol').first()).toBeVisible();
   await shotAtPhoneSizes(page, '1-picker');
   // The picker opens on the stored day's month; take the first of that month.
   const [year, month] = start.split('-').map(Number);

@@ -35,14 +35,19 @@ test('Lirena marks a period day on her weight: red at once, kept on return, deli
   const rows = page.getByText(/^\d{4}-\d{2}-\d{2}$/);
   await expect(rows).toHaveCount(14);
   await expect(rows.first()).toHaveText(day);
-  await shotAtPhoneSizes(page, '2-weight-open');
+  const weightCard = page.getByRole('button', { name: /^Peso:/ });
+  await shotAtPhoneSizes(page, '2-weight-open', () =>
+    weightCard.evaluate((e) => e.scrollIntoView({ block: 'start' })),
+  );
 
   const unmarked = page.getByRole('button', { name: 'Indicar que tenía la regla' });
   const marked = page.getByRole('button', { name: 'Regla indicada' });
   const markedBefore = await marked.count();
   await unmarked.first().click();
   await expect(marked).toHaveCount(markedBefore + 1);
-  await shot(page, '3-marked');
+  await shotAtPhoneSizes(page, '3-marked', () =>
+    weightCard.evaluate((e) => e.scrollIntoView({ block: 'start' })),
+  );
 
   // Back home and in again, before any exchange: the home's document carries the mark.
   await page.getByLabel('Volver').click();

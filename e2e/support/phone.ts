@@ -31,11 +31,17 @@ export const PHONE_SIZES = [
 ] as const;
 
 /** A screenshot of the page at each phone size; the viewport is put back afterwards. */
-export async function shotAtPhoneSizes(page: Page, step: string): Promise<void> {
+export async function shotAtPhoneSizes(
+  page: Page,
+  step: string,
+  /** Runs after each resize, e.g. to scroll what matters into view. */
+  prepare: () => Promise<void> = async () => {},
+): Promise<void> {
   const before = page.viewportSize();
   for (const size of PHONE_SIZES) {
     await page.setViewportSize(size);
     await page.waitForTimeout(300);
+    await prepare();
     await shot(page, `${step}-${size.width}x${size.height}`);
   }
   if (before) await page.setViewportSize(before);
