@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
 import { deliveredOperations as sentOps } from './support/operations';
+import { settled } from './support/phone';
 import { signIn } from './support/sign-in';
 import type { TestServer } from './support/test-server';
 
@@ -12,17 +13,7 @@ async function list(server: TestServer, key: string): Promise<Item[]> {
 
 async function openOrganizer(page: Page, server: TestServer) {
   await signIn(page, server, 'tobo');
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
-  // Start-up exchanges over, so a fault hits the request meant for it.
-  let seen = -1;
-  await expect
-    .poll(async () => {
-      const count = (await server.requests({ path: '/api/mobile/sync' })).length;
-      const still = count === seen;
-      seen = count;
-      return still;
-    })
-    .toBe(true);
+  await settled(page, server);
   await page.getByRole('button', { name: 'Agenda, notas, dieta y compra' }).click();
   await expect(page.getByText('Organización')).toBeVisible();
 }
