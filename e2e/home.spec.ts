@@ -1,17 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
-import { settled, signIn, type Who } from './support/sign-in';
+import { browserToday, settled } from './support/phone';
+import { signIn, type Who } from './support/sign-in';
 import type { TestServer } from './support/test-server';
 
 type Row = { day: string; kind: string; value: number; source: string };
-
-/** The browser's local day, the "day" the app puts on every record. */
-const browserToday = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  });
 
 /** The figure a card should show, worked out from the server's own rows. */
 async function expectedCards(server: TestServer, who: Who): Promise<string[]> {
