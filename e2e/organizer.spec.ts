@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
 import { deliveredOperations as sentOps } from './support/operations';
-import { signIn } from './support/sign-in';
+import { settled, signIn } from './support/sign-in';
 import type { TestServer } from './support/test-server';
 
 type Item = Record<string, unknown>;
@@ -12,19 +12,17 @@ async function list(server: TestServer, key: string): Promise<Item[]> {
 
 async function openOrganizer(page: Page, server: TestServer) {
   await signIn(page, server, 'tobo');
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
-  // Start-up exchanges over, so a fault hits the request meant for it.
-  let seen = -1;
-  await expect
-    .poll(async () => {
-      const count = (await server.requests({ path: '/api/mobile/sync' })).length;
-      const still = count === seen;
-      seen = count;
-      return still;
-    })
-    .toBe(true);
+  await settled(page, server);
   await page.getByRole('button', { name: 'Agenda, notas, dieta y compra' }).click();
   await expect(page.getByText('Organización')).toBeVisible();
+}
+
+/** Fills the add dialog the button opens and saves it. */
+async function addItem(page: Page, button: string, fields: [label: string, text: string][]) {
+  await page.getByRole('button', { name: button }).click();
+  await expect(page.getByLabel(fields[0][0])).toBeFocused();
+  for (const [label, text] of fields) await page.getByLabel(label).fill(text);
+  await page.getByRole('button', { name: 'Guardar' }).click();
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
@@ -37,12 +35,10 @@ test('a note and a shopping item reach the server; tick and delete too', async (
   await tab(page, 'Notas').click();
   await expect(page.getByText('Ideas para cenas')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Nueva nota' }).click();
-  await expect(page.getByLabel('Título')).toBeFocused();
-  await page.getByLabel('Título').fill('  Regalo de Lirena ');
-  await page.getByLabel('Detalle').fill('Zapatillas de trail\ntalla 38');
-  await shot(page, 'note-dialog');
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await addItem(page, 'Nueva nota', [
+    ['Título', '  Regalo de Lirena '],
+    ['Detalle', 'Zapatillas de trail\ntalla 38'],
+  ]);
   await expect(page.getByText('Regalo de Lirena')).toBeVisible();
   await expect
     .poll(async () => (await list(server, 'notes')).at(-1)?.title)
@@ -78,10 +74,10 @@ test('a note and a shopping item reach the server; tick and delete too', async (
 
   await tab(page, 'Compra').click();
   await expect(page.getByText('AÑADIDOS POR VOSOTROS')).toBeVisible();
-  await page.getByRole('button', { name: 'Añadir producto' }).click();
-  await page.getByLabel('Producto').fill('Aceite de oliva');
-  await page.getByLabel('Cantidad o comentario').fill('1 litro');
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await addItem(page, 'Añadir producto', [
+    ['Producto', 'Aceite de oliva'],
+    ['Cantidad o comentario', '1 litro'],
+  ]);
   const row = page.getByRole('checkbox', { name: 'Aceite de oliva' });
   await expect(row).toBeVisible();
   await expect
@@ -126,9 +122,7 @@ test('with the server failing a note is kept on the phone and reaches it later',
   await openOrganizer(page, server);
   await tab(page, 'Notas').click();
   await server.fault({ path: '/api/mobile/sync', status: 503 });
-  await page.getByRole('button', { name: 'Nueva nota' }).click();
-  await page.getByLabel('Título').fill('Sin cobertura');
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await addItem(page, 'Nueva nota', [['Título', 'Sin cobertura']]);
   await expect(page.getByText('Sin cobertura')).toBeVisible();
   expect((await list(server, 'notes')).map((n) => n.title)).not.toContain('Sin cobertura');
 
@@ -198,6 +192,13 @@ for (const [width, height] of [
       await shot(page, name.toLowerCase());
     }
     await page.getByRole('button', { name: 'Añadir producto' }).click();
+    await page
+      .getByLabel('Cantidad o comentario')
+      .fill('Dos de litro\nla marca de siempre\nsin lactosa');
     await shot(page, 'shopping-dialog');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await tab(page, 'Notas').click();
+    await page.getByRole('button', { name: 'Nueva nota' }).click();
+    await shot(page, 'note-dialog');
   });
 }
