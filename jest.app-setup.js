@@ -2,3 +2,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The renderer's compiled spec cannot go through the codegen transform: use its own mock.
+jest.mock('react-native-pdf-renderer', () => require('react-native-pdf-renderer/src/mock'));

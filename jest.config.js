@@ -15,6 +15,11 @@ const esmPackages = [
   '@kingstinct',
   'react-native-paper',
   'react-native-paper-dates',
+  // The date picker's own ESM copies of the colour helpers.
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
   'react-native-vector-icons',
   'react-native-health-connect',
   'react-native-nitro-modules',
@@ -27,6 +32,8 @@ const esmPackages = [
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
 module.exports = {
+  // Sets the zone (Europe/Madrid unless TZ is given) before any test runs.
+  globalSetup: '<rootDir>/jest.global-setup.js',
   projects: [
     {
       displayName: 'node',
@@ -39,7 +46,7 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/jest.node-setup.js'],
+      setupFiles: ['<rootDir>/jest.zone-check.js'],
     },
     {
       displayName: 'app',
@@ -50,7 +57,11 @@ module.exports = {
         '<rootDir>/src/platform/**/*.test.ts?(x)',
       ],
       transformIgnorePatterns,
-      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.app-setup.js'],
+      setupFiles: [
+        ...(expoPreset.setupFiles ?? []),
+        '<rootDir>/jest.zone-check.js',
+        '<rootDir>/jest.app-setup.js',
+      ],
     },
   ],
 };

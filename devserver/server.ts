@@ -15,6 +15,7 @@ import { pathOf } from './request-log';
 import { settingsFromEnv, type DevSettings } from './settings';
 import { serveStatic } from './static-files';
 import { registerTestControls } from './test-controls';
+import { testModeRefusal } from './test-mode-guard';
 
 export interface ServerOptions {
   /** Adds the control API under /__test/ (reset, request log, member state, faults). */
@@ -63,6 +64,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
+    if (ctx.testMode) {
+      const refusal = testModeRefusal(path, request.headers);
+      if (refusal !== null) return reply.code(403).send({ error: refusal });
+    }
     if (ctx.testMode && isApi(path)) ctx.log.add(request, localDateTime(now()));
     if (options.cors && isApi(path)) {
       reply

@@ -20,10 +20,14 @@ step 'format'
 npx prettier --check . --log-level warn
 step 'jest'
 TZ=Europe/Madrid npx jest --ci --json --outputFile=test-results/jest.json
+step 'jest in other zones'
+bash scripts/test-zones.sh
 step 'export web'
 npx expo export --platform web --output-dir dist-web >/dev/null
 step 'export android'
 npx expo export --platform android --output-dir dist-android >/dev/null
+step 'native config (permissions, backup, cleartext, usage texts)'
+npx tsx scripts/check-native-config.ts
 if [ -f e2e/playwright.config.ts ]; then
   step 'browser journeys'
   bash scripts/ensure-chromium.sh

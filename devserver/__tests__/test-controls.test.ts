@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { startServer, type RunningServer } from '../server';
 import { SETTINGS } from './helpers';
 
@@ -211,4 +212,38 @@ test('a member\u2019s state can be changed: settings, lists, the second step', a
     token: null,
   });
   expect((await again.json()).mfa_required).toBe(true);
+});
+
+describe('test mode answers only local, same-origin callers', () => {
+  const raw = (path: string, headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      const { port } = new URL(server.url);
+      const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const local = () => new URL(server.url).host;
+
+  test.each<[string, string, Record<string, string>, number]>([
+    ['the request log from a local address', '/__test/requests', {}, 200],
+    ['the request log by the name localhost', '/__test/requests', { host: 'localhost:1' }, 200],
+    ['a rebound name', '/__test/requests', { host: 'evil.example:8787' }, 403],
+    ['the API under a rebound name', '/api/mobile/login', { host: 'evil.example' }, 403],
+    ['a private address', '/__test/requests', { host: '192.168.1.5:8787' }, 403],
+    ['a cross-site page', '/__test/requests', { origin: 'https://evil.example' }, 403],
+    ['a page of another local port', '/__test/requests', { origin: 'http://127.0.0.1:9' }, 403],
+    ['a null origin', '/__test/requests', { origin: 'null' }, 403],
+    ['a fetch marked cross-site', '/__test/requests', { 'sec-fetch-site': 'cross-site' }, 403],
+  ])('%s', async (_n, path, headers, status) => {
+    const all = { host: local(), ...headers };
+    if (headers.origin === undefined && path.startsWith('/__test/') && status === 200) {
+      expect(await raw(path, all)).toBe(200);
+      expect(await raw(path, { ...all, origin: `http://${all.host}` })).toBe(200);
+    } else {
+      expect(await raw(path, all)).toBe(status);
+    }
+  });
 });

@@ -41,6 +41,8 @@ export interface MemberState {
   sessions: number;
   dashboard: Record<string, unknown>;
   operations: OperationRecord[];
+  /** What the server holds of the Myzone set-up (the secret only as a yes or no). */
+  myzone: { client_id: string; account_id: string; has_secret: boolean };
 }
 
 /** The server's test controls (/__test/), for journeys to set up and check what it received. */
@@ -85,6 +87,11 @@ export class TestServer {
     return this.call('/__test/faults', { body: rule });
   }
 
+  /** Ends every fault rule still pending. */
+  clearFaults(): Promise<unknown> {
+    return this.call('/__test/faults', { method: 'DELETE' });
+  }
+
   member(username: string): Promise<MemberState> {
     return this.call(`/__test/members/${encodeURIComponent(username)}`);
   }
@@ -92,6 +99,13 @@ export class TestServer {
   /** Merges settings, replaces lists, toggles integrations or the second step. */
   changeMember(username: string, change: Record<string, unknown>): Promise<MemberState> {
     return this.call(`/__test/members/${encodeURIComponent(username)}`, { body: change });
+  }
+
+  /** The member is answered exactly this nutrition document until it is set back to null. */
+  replaceNutrition(username: string, document: Record<string, unknown> | null): Promise<unknown> {
+    return this.call(`/__test/members/${encodeURIComponent(username)}/nutrition`, {
+      body: { document },
+    });
   }
 
   async totp(username: string): Promise<{ code: string; recovery_codes: string[] }> {

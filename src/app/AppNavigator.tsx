@@ -6,11 +6,15 @@ import {
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { HomeDestination, HomeNavigator } from '../screens/home/home-controller';
+import { WEEKLY_PDF_ROUTE, type WeeklyPdfParams } from '../screens/organizer/weekly-pdf/route';
+import { WeeklyPdfScreen } from '../screens/organizer/weekly-pdf/WeeklyPdfScreen';
 import { RouteRegistry, type ScreenProps } from './route-registry';
 import { SCREENS, type ScreenTable } from './screens';
 import { colors, theme } from './theme';
 
-type StackParams = { home: undefined } & { [K in HomeDestination]: { key: string } };
+type StackParams = { home: undefined; [WEEKLY_PDF_ROUTE]: WeeklyPdfParams } & {
+  [K in HomeDestination]: { key: string };
+};
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -61,6 +65,12 @@ export function AppNavigator({ onLoggedOut, screens = SCREENS }: AppNavigatorPro
             )}
           </Stack.Screen>
         ))}
+        {/* Opened from the organizer's nutrition plan; its one parameter is the week number. */}
+        <Stack.Screen name={WEEKLY_PDF_ROUTE} options={{ title: 'Ovelo Fitness' }}>
+          {({ route, navigation }) => (
+            <WeeklyPdfScreen week={route.params.week} close={() => navigation.goBack()} />
+          )}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );

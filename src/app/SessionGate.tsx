@@ -14,9 +14,16 @@ export function SessionGate() {
     let mounted = true;
     void platform()
       .secureStore.containsKey('token')
-      .then((has) => {
-        if (mounted) setSignedIn(has);
-      });
+      .then(
+        (has) => {
+          if (mounted) setSignedIn(has);
+        },
+        // A store that cannot be read (a keystore that fails to decrypt) holds no usable
+        // session: the login screen, rather than a spinner for ever.
+        () => {
+          if (mounted) setSignedIn(false);
+        },
+      );
     return () => {
       mounted = false;
     };

@@ -2,29 +2,14 @@ import { platform } from '../platform';
 import type { HttpResponse } from '../platform/http/types';
 import { ENDPOINTS } from './endpoints';
 import { AppError } from './errors';
+import { ServerError, SIGN_IN_AGAIN } from './server-errors';
+
+export { isSessionOver, ServerError, SIGN_IN_AGAIN } from './server-errors';
 import { isJsonObject, jsonText, tryParseJson, type JsonObject, type JsonValue } from './json';
 
-export const SIGN_IN_AGAIN = 'Inicia sesión de nuevo';
 export const DEVICE_NAME = 'Ovelo Fitness móvil';
 export const UNEXPECTED_ANSWER =
   'El servidor respondió algo que no es un documento de Ovelo Fitness (¿una red con página de acceso o un proxy?)';
-
-/** A non-success answer: the message of the error rule, and the status it came with. */
-export class ServerError extends AppError {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-    this.name = 'ServerError';
-  }
-}
-
-/** The session is over: the server refused the token, or none is stored. */
-export function isSessionOver(e: unknown): boolean {
-  if (e instanceof ServerError) return e.status === 401;
-  return e instanceof AppError && e.message === SIGN_IN_AGAIN;
-}
 
 /** What a success answer may be where it replaces stored state. */
 export type AnswerRule = 'object' | 'object-or-empty';

@@ -33,3 +33,20 @@ export function parseIsoDate(text: string): Date | null {
   const d = parseISO(t);
   return isValid(d) ? d : null;
 }
+
+/**
+ * The first instant of the local calendar day of `d`. On a day whose clocks jump forward at
+ * midnight (America/Santiago, Africa/Cairo…) that is 01:00, not a time that never existed.
+ */
+export function startOfLocalDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/**
+ * The first instant of the next local calendar day. Built from the calendar date, never by
+ * adding 24 hours or by keeping the time of day, so a day that began at 01:00 is not
+ * followed by days that begin at 01:00.
+ */
+export function nextLocalMidnight(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+}

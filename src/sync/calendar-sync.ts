@@ -3,8 +3,15 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { now, timeRandomId } from '../core/clock';
 import { parseIsoDate, utcDateTime } from '../core/dates';
 import { AppError } from '../core/errors';
-import { isJsonObject, jsonText, objectText, orderedEntries, type JsonObject } from '../core/json';
-import { OfflineStore, type KindPayload } from '../core/offline-store';
+import {
+  isJsonObject,
+  jsonEquals,
+  jsonText,
+  objectText,
+  orderedEntries,
+  type JsonObject,
+} from '../core/json';
+import { OfflineStore, type KindPayload, type Operation } from '../core/offline-store';
 import { matchesKeywords as matches } from './calendar-keywords';
 import { platform } from '../platform';
 import type { Calendar, NewPhoneEvent, PhoneEvent } from '../platform/calendar/types';
@@ -22,17 +29,23 @@ export interface CalendarSyncResult {
 export interface CalendarSyncStores {
   preferences(): PreferencesStore;
   dashboard(): Promise<JsonObject | null>;
+  /** The operations waiting in the outbox, oldest first. */
+  pending(): Promise<Operation[]>;
   queueMany(pairs: readonly KindPayload[]): Promise<void>;
 }
 
 const realStores: CalendarSyncStores = {
   preferences: () => platform().preferences,
   dashboard: () => OfflineStore.dashboard(),
+  pending: () => OfflineStore.pending(),
   queueMany: (pairs) => OfflineStore.queueMany(pairs),
 };
 
 export const MAPPINGS_KEY = 'calendarItemMappings';
 export const DEVICE_ID_KEY = 'oveloDeviceId';
+/** Set once the stored mapping holds only the current form of event identities. */
+export const MAPPING_FORM_KEY = 'calendarItemMappingsForm';
+const MAPPING_FORM = 'event-ids';
 
 const NO_KEYWORD = 'Indica al menos una palabra clave del calendario';
 const NO_ACCESS = 'No se concedió acceso completo al calendario';
@@ -80,6 +93,49 @@ function incomingPayload(event: PhoneEvent, itemId: string, deviceId: string): J
       all_day: event.allDay,
     },
   };
+}
+
+/**
+ * Earlier versions stored Android's Instances row id for every event read from the phone: a
+ * number series apart from event ids, renumbered whenever Android rebuilds the table. Each
+ * value that is the row id of an event listed now becomes that event's current identity.
+ */
+function translateLegacy(mapping: Map<string, string>, events: readonly PhoneEvent[]): void {
+  const current = new Map<string, string>();
+  for (const e of events) {
+    if (e.legacyInstanceId !== undefined) current.set(e.legacyInstanceId, e.instanceId);
+  }
+  if (current.size === 0) return;
+  for (const [itemId, ref] of mapping) {
+    const translated = current.get(ref);
+    if (translated !== undefined) mapping.set(itemId, translated);
+  }
+}
+
+/**
+ * What each agenda item will be once the outbox is delivered: its last pending operation
+ * (null for a removal), else its record in the cached document.
+ */
+function knownItems(dashboard: JsonObject | null, pending: readonly Operation[]) {
+  const known = new Map<string, JsonObject | null>();
+  const rows = dashboard?.calendar_items;
+  for (const row of Array.isArray(rows) ? rows : []) {
+    if (isJsonObject(row)) known.set(jsonText(row.item_id), row);
+  }
+  const waiting = new Map<string, JsonObject | null>();
+  for (const op of pending) {
+    if (op.kind !== 'item_upsert' && op.kind !== 'item_delete') continue;
+    if (op.payload.kind !== 'calendar') continue;
+    waiting.set(jsonText(op.payload.item_id), op.kind === 'item_upsert' ? op.payload : null);
+  }
+  for (const [itemId, payload] of waiting) known.set(itemId, payload);
+  return known;
+}
+
+/** True when every key of the payload holds the same value in the known record. */
+function unchanged(payload: JsonObject, known: JsonObject | null | undefined): boolean {
+  if (!known) return false;
+  return Object.keys(payload).every((k) => jsonEquals(known[k], payload[k]));
 }
 
 /** Exchanges the agenda items of the cached dashboard with the phone calendar, by keywords. */
@@ -142,6 +198,8 @@ export class CalendarSyncService {
     const events = (
       await this.calendar.listEvents(at - DAYS_BACK * DAY_MS, at + DAYS_AHEAD * DAY_MS)
     ).slice(0, MAX_EVENTS);
+    const translate = (await preferences.getItem(MAPPING_FORM_KEY)) !== MAPPING_FORM;
+    if (translate) translateLegacy(mapping, events);
     const reverse = new Map<string, string>();
     for (const [itemId, eventRef] of mapping) reverse.set(eventRef, itemId);
 
@@ -155,8 +213,31 @@ export class CalendarSyncService {
     }
 
     await preferences.setItem(MAPPINGS_KEY, objectText(mapping));
-    if (operations.length > 0) await this.stores.queueMany(operations);
+    if (translate) await preferences.setItem(MAPPING_FORM_KEY, MAPPING_FORM);
+    const fresh = await this.changedOnly(operations, dashboard);
+    if (fresh.length > 0) await this.stores.queueMany(fresh);
     return { sent: operations.length, received };
+  }
+
+  /**
+   * Leaves out the items whose payload the server already has or will get: without this,
+   * every run without a connection would add the same events to the outbox again. The last
+   * payload of an item in this run decides, since it is what the server keeps; occurrences of
+   * one repeating event share an item.
+   */
+  private async changedOnly(
+    operations: readonly KindPayload[],
+    dashboard: JsonObject | null,
+  ): Promise<KindPayload[]> {
+    if (operations.length === 0) return [];
+    const known = knownItems(dashboard, await this.stores.pending());
+    const last = new Map<string, JsonObject>();
+    for (const [, payload] of operations) last.set(jsonText(payload.item_id), payload);
+    const settled = new Set<string>();
+    for (const [itemId, payload] of last) {
+      if (unchanged(payload, known.get(itemId))) settled.add(itemId);
+    }
+    return operations.filter(([, payload]) => !settled.has(jsonText(payload.item_id)));
   }
 
   /** The event an agenda item becomes on the phone, or null when it is not to be written. */

@@ -1,20 +1,31 @@
-import { addDays, startOfDay } from 'date-fns';
 import { Api } from '../core/api';
 import { now } from '../core/clock';
-import { localDateTime, localDay, parseIsoDate, utcDateTime } from '../core/dates';
+import {
+  localDateTime,
+  localDay,
+  nextLocalMidnight,
+  parseIsoDate,
+  startOfLocalDay,
+  utcDateTime,
+} from '../core/dates';
 import { ENDPOINTS } from '../core/endpoints';
 import type { JsonObject } from '../core/json';
 import { platform } from '../platform';
-import type {
-  HealthKind,
-  HealthSample,
-  HealthStore,
-  WorkoutValue,
+import {
+  isTotalKind,
+  type HealthKind,
+  type HealthSample,
+  type HealthStore,
+  type WorkoutValue,
 } from '../platform/health-store/types';
 
 export const LAST_HEALTH_SYNC = 'lastHealthSync';
-const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 const FIRST_RUN_DAYS = 30;
+// The mark is local time without a zone: read in a zone up to 26 hours west of the one that
+// wrote it (Kiritimati to Pago Pago), it stands for a later instant than the one meant.
+const MARK_SLACK_MS = 26 * HOUR_MS;
 
 export interface KindRow {
   kind: HealthKind;
@@ -48,6 +59,9 @@ export const KIND_TABLE: readonly KindRow[] = [
 const ROW_BY_KIND = new Map<HealthKind, KindRow>(KIND_TABLE.map((r) => [r.kind, r]));
 const UNIT_BY_KEY = new Map<string, string>(
   KIND_TABLE.filter((r) => r.key !== null).map((r) => [r.key as string, r.unit as string]),
+);
+const KEY_ORDER = new Map<string, number>(
+  KIND_TABLE.filter((r) => r.key !== null).map((r, i) => [r.key as string, i]),
 );
 
 /** One metric key on one day: a running sum, or the latest sample. */
@@ -102,10 +116,8 @@ class DayKeys {
   of(ms: number): string {
     if (ms >= this.from && ms < this.to) return this.key;
     const d = new Date(ms);
-    const start = new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
-    this.from = start.getTime();
-    this.to = next.getTime();
+    this.from = startOfLocalDay(d).getTime();
+    this.to = nextLocalMidnight(d).getTime();
     this.key = localDay(d);
     return this.key;
   }
@@ -147,6 +159,7 @@ export function _foldSamples(samples: readonly HealthSample[]): {
   const days: DayTable = new Map();
   const workouts: JsonObject[] = [];
   const keys = new DayKeys();
+  const sleep: HealthSample[] = [];
   let lastDay = '';
   let lastKey = '';
   let lastAggregate: _Aggregate | null = null;
@@ -158,10 +171,14 @@ export function _foldSamples(samples: readonly HealthSample[]): {
       workouts.push(workoutRecord(s, v, day));
       continue;
     }
-    if (s.kind === 'steps') continue;
+    if (isTotalKind(s.kind)) continue;
     if (typeof v !== 'number' || !Number.isFinite(v)) continue;
+    if (s.kind === 'sleepAsleep') {
+      sleep.push(s);
+      continue;
+    }
 
-    let x = s.kind === 'sleepAsleep' ? wholeSeconds(s.start, s.end) / 3600 : v;
+    let x = v;
     if (s.kind === 'bodyFat' && x <= 1) x *= 100;
 
     let key: string;
@@ -190,14 +207,44 @@ export function _foldSamples(samples: readonly HealthSample[]): {
     }
     aggregate.add(s.start, x);
   }
+  for (const period of mergedPeriods(sleep)) {
+    const metrics = dayOf(days, keys.of(period.start.getTime()));
+    let aggregate = metrics.get('sleep');
+    if (aggregate === undefined) {
+      aggregate = new _Aggregate(true);
+      metrics.set('sleep', aggregate);
+    }
+    aggregate.add(period.start, wholeSeconds(period.start, period.end) / 3600);
+  }
   return { days, workouts };
+}
+
+/**
+ * Asleep periods with overlaps joined: a watch and a phone both recording one night give
+ * that night once. A joined period counts on the day on which it began.
+ */
+function mergedPeriods(samples: readonly HealthSample[]): { start: Date; end: Date }[] {
+  const sorted = [...samples].sort((a, b) => a.start.getTime() - b.start.getTime());
+  const out: { start: Date; end: Date }[] = [];
+  for (const s of sorted) {
+    const last = out[out.length - 1];
+    if (last !== undefined && s.start.getTime() <= last.end.getTime()) {
+      if (s.end.getTime() > last.end.getTime()) last.end = s.end;
+    } else {
+      out.push({ start: s.start, end: s.end });
+    }
+  }
+  return out;
 }
 
 /** One record per day and metric key (three for heart rate), in the table's order. */
 export function _metricRecords(days: DayTable): JsonObject[] {
   const records: JsonObject[] = [];
+  const rank = (key: string) => KEY_ORDER.get(key) ?? KEY_ORDER.size;
   for (const [day, metrics] of days) {
-    for (const [key, a] of metrics) {
+    // Within a day, the kind table's order, whichever source (samples or totals) came first.
+    const ordered = [...metrics].sort(([a], [b]) => rank(a) - rank(b));
+    for (const [key, a] of ordered) {
       if (key === 'heart_rate') {
         const avg = a.count === 0 ? 0 : a.total / a.count;
         records.push(
@@ -237,6 +284,19 @@ export function _metricRecords(days: DayTable): JsonObject[] {
   return records;
 }
 
+/**
+ * Where a run starts reading: local midnight of the day before the mark (of two days before
+ * for a mark in the first two hours of a day), or of 31 days ago on a first run. A mark later
+ * than now (the phone's clock was set back) counts as none: an inverted window would be
+ * refused by the store on every run and the mark would never move again.
+ */
+export function _windowStart(mark: Date | null, startedAt: Date): Date {
+  if (mark !== null && mark.getTime() <= startedAt.getTime()) {
+    return startOfLocalDay(new Date(mark.getTime() - MARK_SLACK_MS));
+  }
+  return startOfLocalDay(new Date(startedAt.getTime() - (FIRST_RUN_DAYS + 1) * DAY_MS));
+}
+
 /** One run of the phone health upload, around one health store client. */
 export class HealthSyncService {
   constructor(private readonly store: HealthStore) {}
@@ -261,16 +321,22 @@ export class HealthSyncService {
 
     const prefs = platform().preferences;
     const markText = await prefs.getItem(LAST_HEALTH_SYNC);
-    const mark = markText === null ? null : parseIsoDate(markText);
     const startedAt = now();
-    const base = mark ?? new Date(startedAt.getTime() - FIRST_RUN_DAYS * DAY_MS);
-    // Read whole local days: the upload replaces each day's figures on the server, so a
-    // first day read from mid-afternoon would overwrite that day's sums with a part of them.
-    const from = startOfDay(new Date(base.getTime() - DAY_MS));
+    const from = _windowStart(markText === null ? null : parseIsoDate(markText), startedAt);
 
-    const samples = await store.readSamples(kinds, from, startedAt);
+    const sampleKinds = kinds.filter((k) => !isTotalKind(k));
+    const samples = await store.readSamples(sampleKinds, from, startedAt);
     const { days, workouts } = _foldSamples(samples);
-    if (kinds.includes('steps')) await this._addStepTotals(days, from, startedAt);
+    for (const kind of kinds) {
+      if (!isTotalKind(kind)) continue;
+      const key = ROW_BY_KIND.get(kind)?.key as string;
+      for (const { day, value } of await store.dailyTotals(kind, from, startedAt)) {
+        if (!Number.isFinite(value)) continue;
+        const total = new _Aggregate(true);
+        total.add(from, value);
+        dayOf(days, day).set(key, total);
+      }
+    }
 
     // The mark moves only past an upload the server really took (a 204 counts).
     await Api.postChecked(
@@ -280,22 +346,5 @@ export class HealthSyncService {
     );
     await prefs.setItem(LAST_HEALTH_SYNC, localDateTime(startedAt));
     return true;
-  }
-
-  /**
-   * The store's own total for each local calendar day from `from` to today, one request
-   * a day. Days are stepped by the calendar, not by 24 hours, so a daylight-saving change
-   * neither repeats a day nor skips today.
-   */
-  private async _addStepTotals(days: DayTable, from: Date, end: Date): Promise<void> {
-    const today = startOfDay(end).getTime();
-    for (let d = startOfDay(from); d.getTime() <= today; d = addDays(d, 1)) {
-      const next = addDays(d, 1);
-      const total = await this.store.totalSteps(d, next.getTime() < end.getTime() ? next : end);
-      if (typeof total !== 'number' || !Number.isFinite(total)) continue;
-      const steps = new _Aggregate(true);
-      steps.add(d, total);
-      dayOf(days, localDay(d)).set('steps', steps);
-    }
   }
 }

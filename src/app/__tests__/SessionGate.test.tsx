@@ -62,3 +62,23 @@ test('a failed logout request deletes nothing and stays signed in', async () => 
   expect(secure.values.size).toBe(2);
   expect(screen.getByLabelText('Cerrar sesión')).toBeTruthy();
 });
+
+test('a secure store that fails while checking shows the login screen, not a spinner', async () => {
+  const secure = new FakeSecureStore();
+  secure.containsKey = () => Promise.reject(new Error('KeyStoreException: decryption failed'));
+  setPlatform({ secureStore: secure, http: http(200) });
+  renderGate();
+  expect(await screen.findByText('Entrar')).toBeTruthy();
+  expect(screen.queryByLabelText('Cargando')).toBeNull();
+});
+
+test('a logout refused with 401 still ends the session', async () => {
+  const secure = new FakeSecureStore();
+  await secure.write('server', 'https://casa.example');
+  await secure.write('token', 't');
+  setPlatform({ secureStore: secure, http: http(401) });
+  renderGate();
+  fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
+  expect(await screen.findByText('Entrar')).toBeTruthy();
+  expect(secure.values.size).toBe(0);
+});

@@ -15,7 +15,8 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
-    if (req.url.startsWith('/portal')) return reply(res, 200, '<html>Acceso Wi-Fi</html>', 'text/html');
+    if (req.url.startsWith('/portal'))
+      return reply(res, 200, '<html>Acceso Wi-Fi</html>', 'text/html');
     if (req.url === '/elsewhere') return reply(res, 200, '{"metrics":[]}');
     answer(res);
   });

@@ -33,8 +33,8 @@ const note = (id: string) => ({ item_id: id, kind: 'note', title: id });
 const outboxIds = async () => (await OfflineStore.pending()).map((op) => op.id);
 
 test('an empty outbox fetches the document: stored as sent, with the local time of the sync', async () => {
-  // 01:30 UTC on the night the clocks go back is 02:30 in Madrid (UTC+1 from 03:00 CEST).
-  setClock(() => new Date('2024-10-27T01:30:00.250Z'));
+  // 02:30 on the night the clocks go back in Madrid: the hour that comes twice there.
+  setClock(() => new Date(2024, 9, 27, 2, 30, 0, 250));
   const answer = '{"today":"2024-10-27","b":1,"a":[{"z":1,"y":2}],"settings":{"name":"Ana"}}';
   server.answer = (r) => r.reply(200, answer);
 
@@ -97,7 +97,7 @@ describe('a failed sync changes nothing and the next one sends the same operatio
       'Exception: Inicia sesión de nuevo',
     ],
   ])('%s', async (_name, breakIt, message) => {
-    setClock(() => new Date('2024-05-01T10:00:00.000Z'));
+    setClock(() => new Date(2024, 4, 1, 12));
     prefs.values.set('offlineDashboard', '{"notes":[]}');
     prefs.values.set('lastServerSync', '2024-04-30T09:00:00.000');
     await OfflineStore.queue('item_upsert', note('a'));

@@ -46,13 +46,15 @@ export class FakeCalendar implements Calendar {
     const n = this.nextId++;
     const event: PhoneEvent = {
       eventId: seed.eventId ?? String(n),
-      instanceId: seed.instanceId ?? `i${n}`,
+      // A one-off event is known by its event id, as the phone adapters report it.
+      instanceId: seed.instanceId ?? seed.eventId ?? String(n),
       calendarId: seed.calendarId ?? 'local',
       title: seed.title,
       description: seed.description === undefined ? null : seed.description,
       start: new Date(seed.start),
       end: new Date(seed.end),
       allDay: seed.allDay ?? false,
+      ...(seed.legacyInstanceId !== undefined ? { legacyInstanceId: seed.legacyInstanceId } : {}),
     };
     this.events.push(event);
     return event;

@@ -44,14 +44,17 @@ function date(record: object, key: string): Date | null {
 }
 
 /**
- * Android reports each occurrence with its own instance id. iOS has none: occurrences of a
- * repeating event share the event id, so the id is completed with the occurrence's original
- * start (stable when a single occurrence is moved); a one-off event keeps its bare id, so
- * moving it does not change its identity either.
+ * The occurrence's stable identity: the event id for a one-off event; for an occurrence of a
+ * repeating event (whose occurrences share the event id) the id and the occurrence's start.
+ * iOS takes the original start, so moving a single occurrence keeps its identity. Android's
+ * own instance id is the Instances table row, a number series apart from event ids (the two
+ * can be equal for different events) that Android renumbers whenever it rebuilds the table,
+ * so it is never used; a moved Android occurrence is an event of its own with its own id.
  */
 function instanceIdOf(e: object, eventId: string, os: Os, start: Date): string {
-  if (os === 'android') return text(e, 'instanceId') ?? eventId;
-  if (field(e, 'recurrenceRule') == null && field(e, 'isDetached') !== true) return eventId;
+  const repeating = field(e, 'recurrenceRule') != null;
+  if (os === 'android') return repeating ? `${eventId}@${start.toISOString()}` : eventId;
+  if (!repeating && field(e, 'isDetached') !== true) return eventId;
   const occurrence = date(e, 'originalStartDate') ?? start;
   return `${eventId}@${occurrence.toISOString()}`;
 }
@@ -61,9 +64,11 @@ function toPhoneEvent(e: object, os: Os): PhoneEvent | null {
   const eventId = text(e, 'id');
   const start = date(e, 'startDate');
   if (eventId == null || !start) return null;
+  const rowId = os === 'android' ? text(e, 'instanceId') : null;
   return {
     eventId,
     instanceId: instanceIdOf(e, eventId, os, start),
+    ...(rowId !== null ? { legacyInstanceId: rowId } : {}),
     calendarId: text(e, 'calendarId') ?? '',
     title: text(e, 'title') ?? '',
     description: text(e, 'notes'),

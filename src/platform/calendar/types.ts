@@ -4,8 +4,16 @@ export type CalendarAccess = 'granted' | 'denied' | 'write-only' | 'restricted' 
 /** One occurrence of a phone calendar event. */
 export interface PhoneEvent {
   eventId: string;
-  /** Tells occurrences of a repeating event apart; they share `eventId`. */
+  /**
+   * Stable identity of this occurrence: the event id for a one-off event, the event id, "@"
+   * and the occurrence's start in UTC for an occurrence of a repeating one.
+   */
   instanceId: string;
+  /**
+   * Android only: the Instances table row id, what earlier versions stored as the instance
+   * id. Read once to translate mappings stored in that form; never stored again.
+   */
+  legacyInstanceId?: string;
   calendarId: string;
   title: string;
   description: string | null;

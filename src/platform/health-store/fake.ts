@@ -1,17 +1,19 @@
+import { localDay, nextLocalMidnight, startOfLocalDay } from '../../core/dates';
 import { SampleCollector } from './samples';
-import type { HealthKind, HealthSample, HealthStore } from './types';
+import type { DailyTotal, HealthKind, HealthSample, HealthStore, TotalKind } from './types';
 
-/** One entry of the fake's step counter. */
-export interface StepEntry {
+/** One entry of the fake's own (already de-duplicated) totals of a summed kind. */
+export interface TotalEntry {
+  kind: TotalKind;
   at: Date;
-  count: number;
+  value: number;
 }
 
 /** In-memory health store: tests and journeys set its samples and step counts. */
 export class FakeHealthStore implements HealthStore {
   samples: HealthSample[] = [];
-  /** Counted into `totalSteps` when `at` lies in the interval; an interval without any has none. */
-  steps: StepEntry[] = [];
+  /** Counted into the local day of `at` by `dailyTotals`; a day without any has no total. */
+  totals: TotalEntry[] = [];
   available = new Set<HealthKind>([
     'weight',
     'height',
@@ -40,7 +42,7 @@ export class FakeHealthStore implements HealthStore {
   readonly calls: string[] = [];
   readonly authorizationRequests: HealthKind[][] = [];
   readonly readRequests: { kinds: HealthKind[]; start: Date; end: Date }[] = [];
-  readonly stepRequests: { start: Date; end: Date }[] = [];
+  readonly totalRequests: { kind: TotalKind; start: Date; end: Date }[] = [];
 
   async configure() {
     this.calls.push('configure');
@@ -77,14 +79,20 @@ export class FakeHealthStore implements HealthStore {
     return out;
   }
 
-  async totalSteps(start: Date, end: Date) {
-    this.calls.push('totalSteps');
-    this.stepRequests.push({ start, end });
-    let total: number | null = null;
-    for (const e of this.steps) {
-      const t = e.at.getTime();
-      if (t >= start.getTime() && t < end.getTime()) total = (total ?? 0) + e.count;
+  async dailyTotals(kind: TotalKind, start: Date, end: Date) {
+    this.calls.push('dailyTotals');
+    this.totalRequests.push({ kind, start, end });
+    const out: DailyTotal[] = [];
+    for (let d = startOfLocalDay(start); d.getTime() < end.getTime(); d = nextLocalMidnight(d)) {
+      const from = Math.max(d.getTime(), start.getTime());
+      const to = Math.min(nextLocalMidnight(d).getTime(), end.getTime());
+      let total: number | null = null;
+      for (const e of this.totals) {
+        const t = e.at.getTime();
+        if (e.kind === kind && t >= from && t < to) total = (total ?? 0) + e.value;
+      }
+      if (total !== null) out.push({ day: localDay(d), value: total });
     }
-    return total;
+    return out;
   }
 }

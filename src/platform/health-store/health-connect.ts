@@ -1,4 +1,5 @@
 import {
+  aggregateGroupByPeriod,
   aggregateRecord,
   ExerciseType,
   getGrantedPermissions,
@@ -8,14 +9,16 @@ import {
   requestPermission,
   SdkAvailabilityStatus,
   SleepStageType,
+  type AggregateResult,
+  type AggregateResultRecordType,
   type RecordResult,
   type RecordType,
 } from 'react-native-health-connect';
-import { addDays, startOfDay } from 'date-fns';
 import { now } from '../../core/clock';
+import { localDay, nextLocalMidnight } from '../../core/dates';
 import { AppError } from '../../core/errors';
 import { SampleCollector } from './samples';
-import type { HealthKind, HealthSample, HealthStore } from './types';
+import type { DailyTotal, HealthKind, HealthSample, HealthStore, TotalKind } from './types';
 import { HealthStoreUnsupportedError, UNSUPPORTED } from './unsupported';
 
 /** The record type read for each kind; kinds without one are unavailable on Android. */
@@ -35,6 +38,32 @@ const RECORD_TYPES: Partial<Record<HealthKind, RecordType>> = {
   sleepAsleep: 'SleepSession',
   workout: 'ExerciseSession',
 };
+
+interface TotalSource<T extends AggregateResultRecordType> {
+  recordType: T;
+  value: (result: AggregateResult<T>) => number;
+}
+
+// The store's de-duplicated aggregates. Basal metabolism is kept as a rate (kcal per day),
+// which cannot be summed; its aggregate is the energy of the interval.
+const TOTAL_SOURCES: Partial<Record<TotalKind, TotalSource<AggregateResultRecordType>>> = {
+  steps: { recordType: 'Steps', value: (r) => (r as AggregateResult<'Steps'>).COUNT_TOTAL },
+  floorsClimbed: {
+    recordType: 'FloorsClimbed',
+    value: (r) => (r as AggregateResult<'FloorsClimbed'>).FLOORS_CLIMBED_TOTAL,
+  },
+  activeEnergy: {
+    recordType: 'ActiveCaloriesBurned',
+    value: (r) =>
+      (r as AggregateResult<'ActiveCaloriesBurned'>).ACTIVE_CALORIES_TOTAL.inKilocalories,
+  },
+  basalEnergy: {
+    recordType: 'BasalMetabolicRate',
+    value: (r) => (r as AggregateResult<'BasalMetabolicRate'>).BASAL_CALORIES_TOTAL.inKilocalories,
+  },
+};
+
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}/;
 
 const ASLEEP_STAGES = new Set<number>([
   SleepStageType.SLEEPING,
@@ -130,25 +159,56 @@ export class HealthConnectStore implements HealthStore {
     const granted = await this.grants();
     // A type the person switched off would fail the whole read; it is left out instead.
     const readable = wanted.filter((k) => granted.has(RECORD_TYPES[k] as string));
-    if (readable.length === 0) throw new AppError(NO_HEALTH_PERMISSION);
+    if (readable.length === 0) {
+      // Only the summed kinds shared (they are read as totals): nothing to read here.
+      if (Object.values(RECORD_TYPES).some((t) => granted.has(t))) return [];
+      throw new AppError(NO_HEALTH_PERMISSION);
+    }
     const out: HealthSample[] = [];
     for (const kind of readable) {
       const collector = new SampleCollector(start, end);
-      if (kind === 'basalEnergy') await this.readBasalEnergy(collector, start, end);
-      else await this.readKind(kind, collector, start, end);
+      await this.readKind(kind, collector, start, end);
       for (const s of collector.samples) out.push(s);
     }
     return out;
   }
 
-  async totalSteps(start: Date, end: Date): Promise<number | null> {
-    if (!(await this.grants()).has('Steps')) return null;
-    const result = await this.call(() =>
-      aggregateRecord({ recordType: 'Steps', timeRangeFilter: between(start, end) }),
+  async dailyTotals(kind: TotalKind, start: Date, end: Date): Promise<DailyTotal[]> {
+    const source = TOTAL_SOURCES[kind];
+    if (source === undefined || start.getTime() >= end.getTime()) return [];
+    // A type the person has not shared has no totals; asking would fail the request.
+    if (!(await this.grants()).has(source.recordType)) return [];
+    const { recordType, value } = source;
+    const out: DailyTotal[] = [];
+    let from = start;
+    // Days are sliced by local date-time from the filter's start: a first day that began at
+    // 01:00 (clocks moved forward at midnight) would shift every slice by an hour, so that
+    // day is asked on its own and the slices start at the next midnight.
+    if (start.getHours() !== 0 || start.getMinutes() !== 0) {
+      const next = nextLocalMidnight(start);
+      const to = next.getTime() < end.getTime() ? next : end;
+      const result = await this.call(() =>
+        aggregateRecord({ recordType, timeRangeFilter: between(start, to) }),
+      );
+      if (result.dataOrigins.length > 0) out.push({ day: localDay(start), value: value(result) });
+      from = next;
+    }
+    if (from.getTime() >= end.getTime()) return out;
+    const groups = await this.call(() =>
+      aggregateGroupByPeriod({
+        recordType,
+        timeRangeFilter: between(from, end),
+        timeRangeSlicer: { period: 'DAYS', length: 1 },
+      }),
     );
-    // The library reports a missing total as 0; no data origin means there was none.
-    if (result.dataOrigins.length === 0 && !result.COUNT_TOTAL) return null;
-    return result.COUNT_TOTAL;
+    for (const group of groups) {
+      // A slice without any data origin had no data (its figures read as 0).
+      if (group.result.dataOrigins.length === 0) continue;
+      // The slice starts at a local date-time without zone, e.g. "2024-09-07T00:00".
+      const day = DAY_KEY.exec(group.startTime)?.[0];
+      if (day !== undefined) out.push({ day, value: value(group.result) });
+    }
+    return out;
   }
 
   private recordTypes(kinds: readonly HealthKind[]): RecordType[] {
@@ -202,30 +262,6 @@ export class HealthConnectStore implements HealthStore {
       for (const record of page.records) mapRecord(kind, record, collector);
       pageToken = page.pageToken || undefined;
     } while (pageToken);
-  }
-
-  /**
-   * Health Connect keeps basal metabolism as a rate (kcal per day), which cannot be summed.
-   * What is handed over instead is the store's own basal energy total for each local day
-   * of the interval, one sample per day that has data.
-   */
-  private async readBasalEnergy(collector: SampleCollector, start: Date, end: Date) {
-    for (let day = startOfDay(start); day.getTime() <= end.getTime(); day = addDays(day, 1)) {
-      const from = day.getTime() < start.getTime() ? start : day;
-      const next = addDays(day, 1);
-      const to = next.getTime() < end.getTime() ? next : end;
-      const result = await this.call(() =>
-        aggregateRecord({ recordType: 'BasalMetabolicRate', timeRangeFilter: between(from, to) }),
-      );
-      if (result.dataOrigins.length === 0) continue;
-      collector.add({
-        id: '',
-        kind: 'basalEnergy',
-        value: result.BASAL_CALORIES_TOTAL.inKilocalories,
-        start: from,
-        end: to,
-      });
-    }
   }
 }
 

@@ -3,7 +3,7 @@ import {
   isHealthDataAvailableAsync,
   queryCategorySamples,
   queryQuantitySamples,
-  queryStatisticsForQuantity,
+  queryStatisticsCollectionForQuantity,
   queryWorkoutSamples,
   requestAuthorization,
   WorkoutActivityType,
@@ -11,8 +11,9 @@ import {
   type ObjectTypeIdentifier,
   type QuantityTypeIdentifier,
 } from '@kingstinct/react-native-healthkit';
+import { localDay, nextLocalMidnight } from '../../core/dates';
 import { SampleCollector, upperSnake } from './samples';
-import type { HealthKind, HealthSample, HealthStore } from './types';
+import type { DailyTotal, HealthKind, HealthSample, HealthStore, TotalKind } from './types';
 import { HealthStoreUnsupportedError, UNSUPPORTED } from './unsupported';
 
 const SLEEP = 'HKCategoryTypeIdentifierSleepAnalysis' as const;
@@ -141,13 +142,28 @@ export class HealthKitStore implements HealthStore {
     return out;
   }
 
-  async totalSteps(start: Date, end: Date): Promise<number | null> {
-    // Not strict: a sample that crosses midnight is shared between the two days, as in Health.
-    const stats = await queryStatisticsForQuantity(
-      'HKQuantityTypeIdentifierStepCount',
+  async dailyTotals(kind: TotalKind, start: Date, end: Date): Promise<DailyTotal[]> {
+    const quantity = QUANTITIES[kind];
+    if (quantity === undefined || start.getTime() >= end.getTime()) return [];
+    // Intervals are calendar days counted from the anchor, which must be a real midnight: a
+    // day that began at 01:00 (clocks moved forward at midnight) would shift every interval.
+    const anchor =
+      start.getHours() === 0 && start.getMinutes() === 0 ? start : nextLocalMidnight(start);
+    // The statistics split a sample that crosses midnight between the two days, as Health
+    // does, and count a sample recorded by two sources once.
+    const stats = await queryStatisticsCollectionForQuantity(
+      quantity.id,
       ['cumulativeSum'],
-      { unit: 'count', filter: { date: { startDate: start, endDate: end } } },
+      anchor,
+      { day: 1 },
+      { unit: quantity.unit, filter: { date: { startDate: start, endDate: end } } },
     );
-    return stats.sumQuantity?.quantity ?? null;
+    const out: DailyTotal[] = [];
+    for (const s of stats) {
+      const value = s.sumQuantity?.quantity;
+      if (value === undefined || !s.startDate) continue;
+      out.push({ day: localDay(s.startDate), value: value * (quantity.scale ?? 1) });
+    }
+    return out;
   }
 }

@@ -11,6 +11,6 @@ export function createHealthStore(): HealthStore {
     requestAuthorization: unsupported,
     requestHistoryAuthorization: unsupported,
     readSamples: unsupported,
-    totalSteps: unsupported,
+    dailyTotals: unsupported,
   } satisfies HealthStore;
 }

@@ -52,6 +52,32 @@ export interface HealthStore {
    * grouped by kind in the order of `kinds`.
    */
   readSamples(kinds: readonly HealthKind[], start: Date, end: Date): Promise<HealthSample[]>;
-  /** The store's own step count for the interval, or null when it has none. */
-  totalSteps(start: Date, end: Date): Promise<number | null>;
+  /**
+   * The store's own de-duplicated total of a summed kind for each local calendar day from
+   * `start` (a local midnight) to `end`, in one request: one entry per day that has data,
+   * in the kind's unit. Two sources recording the same walk are counted once.
+   */
+  dailyTotals(kind: TotalKind, start: Date, end: Date): Promise<DailyTotal[]>;
+}
+
+/** The summed kinds whose daily figure is the store's own total, not a sum of samples. */
+export const TOTAL_KINDS = [
+  'steps',
+  'distanceWalkingRunning',
+  'floorsClimbed',
+  'activeEnergy',
+  'basalEnergy',
+  'exerciseTime',
+] as const satisfies readonly HealthKind[];
+
+export type TotalKind = (typeof TOTAL_KINDS)[number];
+
+export function isTotalKind(kind: HealthKind): kind is TotalKind {
+  return (TOTAL_KINDS as readonly HealthKind[]).includes(kind);
+}
+
+/** One local day's total: the day key (yyyy-MM-dd) and the figure. */
+export interface DailyTotal {
+  day: string;
+  value: number;
 }

@@ -107,13 +107,16 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
           style={styles.target}
         />
       </Appbar.Header>
-      <ProgressBar
-        indeterminate
-        visible={state.refreshing > 0}
-        color={colors.forest}
-        accessibilityLabel="Actualizando"
-        style={styles.progress}
-      />
+      {/* Paper's bar fills its parent on the web: a 4 dp strip keeps it under the app bar. */}
+      <View style={styles.progress} pointerEvents="none">
+        <ProgressBar
+          indeterminate
+          visible={state.refreshing > 0}
+          aria-busy={state.refreshing > 0}
+          color={colors.forest}
+          accessibilityLabel="Actualizando"
+        />
+      </View>
       <ScrollView
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onPull()} />}
@@ -292,7 +295,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   bar: { backgroundColor: colors.background },
   title: { fontWeight: '900', letterSpacing: 3, fontSize: 16, color: colors.darkGreen },
-  progress: { height: 4 },
+  progress: { height: 4, overflow: 'hidden' },
   // 16 + 160 + 8 + 160 + 16 = 360: two cards side by side on a 360 dp phone.
   scroll: { padding: 16, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },

@@ -1,3 +1,4 @@
+import { isSessionOver, SIGN_IN_AGAIN } from '../../core/server-errors';
 import { ENDPOINTS } from '../../core/endpoints';
 import { shortError } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../core/json';
@@ -131,7 +132,12 @@ export type HomeRoute =
   | { name: 'challenges'; dashboard: JsonObject; onChanged: () => Promise<void> }
   | { name: 'organizer'; dashboard: JsonObject; onChanged: () => Promise<void> }
   | { name: 'competition'; dashboard: JsonObject }
-  | { name: 'healthDetails'; dashboard: JsonObject }
+  | {
+      name: 'healthDetails';
+      dashboard: JsonObject;
+      /** The screen changed the document: the home shows the same change at once. */
+      changeDocument: (change: (doc: JsonObject) => JsonObject) => void;
+    }
   | { name: 'integrations'; statuses: () => IntegrationStatuses; commands: HomeCommands }
   | { name: 'userSettings'; dashboard: JsonObject; onChanged: () => Promise<void> };
 
@@ -304,7 +310,7 @@ export class HomeController {
         offline: false,
       });
       this.rebuild();
-    } catch {
+    } catch (e) {
       let pendingCount = this.state.pendingCount;
       try {
         pendingCount = (await store.pending()).length;
@@ -312,7 +318,8 @@ export class HomeController {
         // Keep the last count.
       }
       this.set({ pendingCount, offline: true });
-      this.update({ message: OFFLINE_MESSAGE });
+      // A refused session is no lost connection: only signing in again helps.
+      this.update({ message: isSessionOver(e) ? SIGN_IN_AGAIN : OFFLINE_MESSAGE });
     }
   }
 
@@ -321,12 +328,15 @@ export class HomeController {
     return localDay(this.deps.now());
   }
 
-  /** A failed request stops here: nothing is deleted and the screen stays. */
+  /**
+   * A failed request stops here: nothing is deleted and the screen stays. A session the
+   * server already ended (401, or none stored) is over all the same: it is cleared.
+   */
   async logout(): Promise<void> {
     try {
       await this.deps.api.post(ENDPOINTS.logout, {});
-    } catch {
-      return;
+    } catch (e) {
+      if (!isSessionOver(e)) return;
     }
     await this.deps.clearSession();
     this.deps.onLoggedOut();
@@ -419,14 +429,22 @@ export class HomeController {
         };
         break;
       case 'competition':
-      case 'healthDetails':
         route = { name: destination, dashboard };
+        break;
+      case 'healthDetails':
+        route = { name: destination, dashboard, changeDocument: (c) => this.changeDocument(c) };
         break;
       default:
         route = { name: destination, dashboard, onChanged };
     }
     await navigator.open(route);
     if (REFRESH_AFTER_CLOSE.has(destination)) await this.refresh();
+  }
+
+  /** A new document from the shown one; the one React drew from is never changed. */
+  changeDocument(change: (doc: JsonObject) => JsonObject): void {
+    const dashboard = this.state.dashboard;
+    if (dashboard) this.update({ dashboard: change(dashboard) });
   }
 
   /** A new map with the same records (the records themselves are shared). */

@@ -220,13 +220,17 @@ export class IntegrationCommands {
     this.update({ busy: false });
   };
 
-  /** Runs one single command: busy while it runs, its failure recorded and shown. */
-  private async single(key: string, work: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one single command: busy while it runs, its failure recorded and shown. `secret`, when
+   * given, is masked in the failure text in case the server quotes it back.
+   */
+  private async single(key: string, work: () => Promise<void>, secret = ''): Promise<void> {
     try {
       await work();
     } catch (e) {
-      await this.recordIntegration(key, false, { error: shortError(e) });
-      this.say(shortError(e));
+      const error = secret === '' ? shortError(e) : shortError(e).split(secret).join('••••');
+      await this.recordIntegration(key, false, { error });
+      this.say(error);
     } finally {
       this.update({ busy: false });
     }
@@ -289,31 +293,35 @@ export class IntegrationCommands {
     });
     if (answer == null) return;
     this.update({ busy: true });
-    await this.single('myzone', async () => {
-      const body = {
-        client_id: answer.clientId.trim(),
-        // Sent as typed: a blank may belong to the secret, and empty keeps the stored one.
-        client_secret: answer.clientSecret,
-        account_id: answer.accountId.trim(),
-      };
-      await api.post(ENDPOINTS.myzoneConfigure, body);
-      if (body.account_id !== '') {
-        this.update({ message: 'Myzone conectado' });
-      } else {
-        const listed = (await api.get(ENDPOINTS.myzoneAccounts)).accounts;
-        const accounts = (Array.isArray(listed) ? listed : [])
-          .filter(isJsonObject)
-          .map(myzoneAccount);
-        if (accounts.length === 0) throw new AppError(MYZONE_NO_ACCOUNTS);
-        if (!this.host.mounted()) return;
-        const chosen = await dialogs.myzoneAccount(accounts);
-        if (chosen != null) {
-          body.account_id = chosen.accountId;
-          await api.post(ENDPOINTS.myzoneConfigure, body);
-          this.update({ message: `Cuenta ${chosen.name} conectada` });
+    await this.single(
+      'myzone',
+      async () => {
+        const body = {
+          client_id: answer.clientId.trim(),
+          // Sent as typed: a blank may belong to the secret, and empty keeps the stored one.
+          client_secret: answer.clientSecret,
+          account_id: answer.accountId.trim(),
+        };
+        await api.post(ENDPOINTS.myzoneConfigure, body);
+        if (body.account_id !== '') {
+          this.update({ message: 'Myzone conectado' });
+        } else {
+          const listed = (await api.get(ENDPOINTS.myzoneAccounts)).accounts;
+          const accounts = (Array.isArray(listed) ? listed : [])
+            .filter(isJsonObject)
+            .map(myzoneAccount);
+          if (accounts.length === 0) throw new AppError(MYZONE_NO_ACCOUNTS);
+          if (!this.host.mounted()) return;
+          const chosen = await dialogs.myzoneAccount(accounts);
+          if (chosen != null) {
+            body.account_id = chosen.accountId;
+            await api.post(ENDPOINTS.myzoneConfigure, body);
+            this.update({ message: `Cuenta ${chosen.name} conectada` });
+          }
         }
-      }
-      await this.recordIntegration('myzone', true, { permissionStatus: 'granted' });
-    });
+        await this.recordIntegration('myzone', true, { permissionStatus: 'granted' });
+      },
+      answer.clientSecret,
+    );
   };
 }

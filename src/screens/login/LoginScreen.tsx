@@ -10,7 +10,7 @@ import {
 import { Button, Text, TextInput } from 'react-native-paper';
 import { Api } from '../../core/api';
 import { DEFAULT_SERVER } from '../../app/config';
-import { LoginController, type LoginDeps } from './login-controller';
+import { LoginController, plainHttpWarning, type LoginDeps } from './login-controller';
 import { registerBackgroundTask } from '../../app/session';
 import { colors, serif } from '../../app/theme';
 
@@ -45,6 +45,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   }, [pending]);
 
   const submit = () => void controller.login();
+  const warning = plainHttpWarning(state.server);
   const label = state.busy ? 'Verificando…' : pending ? 'Verificar código' : 'Entrar';
 
   return (
@@ -69,6 +70,11 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
             autoCorrect={false}
             style={styles.field}
           />
+          {warning != null && (
+            <Text style={styles.warning} accessibilityLiveRegion="polite">
+              {warning}
+            </Text>
+          )}
           <TextInput
             mode="outlined"
             label="Usuario"
@@ -110,6 +116,18 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               style={styles.field}
             />
           )}
+          {pending && (
+            <Button
+              mode="text"
+              onPress={() => controller.back()}
+              disabled={state.busy}
+              textColor={colors.darkGreen}
+              style={styles.back}
+              contentStyle={styles.buttonContent}
+            >
+              Volver
+            </Button>
+          )}
           {state.error != null && (
             <Text style={styles.error} accessibilityLiveRegion="polite" accessibilityRole="alert">
               {state.error}
@@ -148,6 +166,8 @@ const styles = StyleSheet.create({
   },
   field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
   error: { color: colors.danger, marginBottom: 12 },
+  warning: { color: colors.danger, marginTop: -4, marginBottom: 12 },
+  back: { alignSelf: 'flex-start', marginBottom: 8 },
   button: { marginTop: 8, borderRadius: 28 },
   buttonContent: { paddingVertical: 6 },
 });

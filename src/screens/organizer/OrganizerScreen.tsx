@@ -8,6 +8,8 @@ import { ScreenBar } from '../../app/ui/ScreenBar';
 import { AgendaTab } from './AgendaTab';
 import { DietTab } from './DietTab';
 import { NotesTab } from './NotesTab';
+import { PlanShoppingTab } from './nutrition/PlanShopping';
+import { useOrganizerNutrition } from './nutrition/use-organizer-nutrition';
 import {
   OrganizerController,
   type OrganizerDialogs,
@@ -15,7 +17,6 @@ import {
   type TextItemKind,
 } from './organizer-controller';
 import { createOrganizerServices, type OrganizerServices } from './organizer-services';
-import { ShoppingTab } from './ShoppingTab';
 import { TextItemDialog } from './TextItemDialog';
 
 type TabParams = { agenda: undefined; notas: undefined; dieta: undefined; compra: undefined };
@@ -52,6 +53,7 @@ export function OrganizerScreen({ dashboard, onChanged, close, services }: Organ
     controller.attach();
     return () => controller.detach();
   }, [controller]);
+  const { nutrition, openWeeklyPdf, overlays } = useOrganizerNutrition(controller);
 
   return (
     <View style={styles.page}>
@@ -87,16 +89,18 @@ export function OrganizerScreen({ dashboard, onChanged, close, services }: Organ
           name="dieta"
           options={{ title: 'Dieta', tabBarIcon: tabIcon('silverware-fork-knife') }}
         >
-          {() => <DietTab controller={controller} />}
+          {() => (
+            <DietTab controller={controller} nutrition={nutrition} openWeeklyPdf={openWeeklyPdf} />
+          )}
         </Tab.Screen>
         <Tab.Screen
           name="compra"
           options={{ title: 'Compra', tabBarIcon: tabIcon('cart-outline') }}
         >
-          {/* planHeader / planSection: the nutrition plan's week selector and shopping groups. */}
-          {() => <ShoppingTab controller={controller} />}
+          {() => <PlanShoppingTab controller={controller} nutrition={nutrition} />}
         </Tab.Screen>
       </Tab.Navigator>
+      {overlays}
       {dialog && (
         <TextItemDialog
           kind={dialog.kind}

@@ -2,13 +2,16 @@ import { createHash } from 'node:crypto';
 import { setClock } from '../../core/clock';
 import { AppError } from '../../core/errors';
 import type { JsonObject, JsonValue } from '../../core/json';
-import type { KindPayload } from '../../core/offline-store';
+import { applyOperation } from '../../core/apply-operation';
+import { OfflineStore, type KindPayload, type Operation } from '../../core/offline-store';
+import { resetPlatform, setPlatform } from '../../platform';
 import type { CalendarAccess } from '../../platform/calendar/types';
 import { FakeCalendar } from '../../platform/calendar/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import {
   CalendarSyncService,
   DEVICE_ID_KEY,
+  MAPPING_FORM_KEY,
   MAPPINGS_KEY,
   type CalendarSyncStores,
 } from '../calendar-sync';
@@ -38,14 +41,21 @@ function setup(items: JsonValue[] | null = []) {
   const calendar = new FakeCalendar();
   const prefs = new FakePreferences();
   const queued: KindPayload[][] = [];
+  const outbox: Operation[] = [];
   const state = {
     doc: (items === null ? null : { calendar_items: items }) as JsonObject | null,
   };
+  // Like the offline store: queued operations wait in the outbox and show in the document.
   const stores: CalendarSyncStores = {
     preferences: () => prefs,
-    dashboard: async () => state.doc,
+    dashboard: async () => (state.doc === null ? null : structuredClone(state.doc)),
+    pending: async () => structuredClone(outbox),
     queueMany: async (pairs) => {
       queued.push([...pairs]);
+      for (const [kind, payload] of pairs) {
+        outbox.push({ id: String(outbox.length), kind, payload });
+        if (state.doc !== null) applyOperation(state.doc, kind, payload);
+      }
     },
   };
   const sync = (keywords: string[] = ['vals']) =>
@@ -56,7 +66,7 @@ function setup(items: JsonValue[] | null = []) {
       ? undefined
       : new CalendarSyncService(calendar, stores)._mappings(text);
   };
-  return { calendar, prefs, queued, state, stores, sync, storedMapping };
+  return { calendar, prefs, queued, outbox, state, stores, sync, storedMapping };
 }
 
 const inRange = (hoursFromNow: number, lengthHours = 1) => ({
@@ -119,6 +129,12 @@ test.each<CalendarAccess>(['denied', 'write-only', 'restricted', 'not-determined
   },
 );
 
+/** One real hour from a local start, as the UTC texts the phone receives. */
+const hourFrom = (start: Date) => ({
+  start: start.toISOString(),
+  end: new Date(start.getTime() + 3600_000).toISOString(),
+});
+
 describe('outgoing', () => {
   test.each([
     ['does not match', { title: 'Yoga' }],
@@ -142,12 +158,12 @@ describe('outgoing', () => {
     [
       'a date alone is local midnight, one hour long',
       { start_at: '2024-04-02' },
-      { start: '2024-04-01T22:00:00.000Z', end: '2024-04-01T23:00:00.000Z' },
+      hourFrom(new Date(2024, 3, 2)),
     ],
     [
       'a local time across the clock change lasts one real hour',
       { start_at: '2024-03-31T01:30:00' },
-      { start: '2024-03-31T00:30:00.000Z', end: '2024-03-31T01:30:00.000Z' },
+      hourFrom(new Date(2024, 2, 31, 1, 30)),
     ],
     [
       'a zone designator denotes that instant',
@@ -157,12 +173,12 @@ describe('outgoing', () => {
     [
       'an end that is no date gives one hour',
       { start_at: '2024-04-01T10:00:00.000', end_at: 'pronto' },
-      { start: '2024-04-01T08:00:00.000Z', end: '2024-04-01T09:00:00.000Z' },
+      hourFrom(new Date(2024, 3, 1, 10)),
     ],
     [
       'an end before the start gives one hour',
       { start_at: '2024-04-01T10:00:00', end_at: '2024-04-01T09:00:00' },
-      { start: '2024-04-01T08:00:00.000Z', end: '2024-04-01T09:00:00.000Z' },
+      hourFrom(new Date(2024, 3, 1, 10)),
     ],
   ])('%s', async (_case, fields, expected) => {
     const { calendar, sync } = setup([agendaItem(fields)]);
@@ -387,6 +403,137 @@ describe('incoming', () => {
     calendar.listEvents = () => Promise.reject(failure);
     await expect(sync()).rejects.toBe(failure);
     expect(queued).toEqual([]);
+  });
+});
+
+describe('event identities', () => {
+  test('an agenda item written as an event and a phone event whose Instances row has that number both stay', async () => {
+    const { calendar, queued, storedMapping, sync } = setup([
+      agendaItem({ item_id: 'srv-2', title: 'vals del club', start_at: '2024-03-29T18:00:00' }),
+    ]);
+    await sync();
+    const written = calendar.events[0].eventId;
+    // Event ids and Instances rows are separate number series: event 90 sits in that row.
+    calendar.add({
+      eventId: '90',
+      legacyInstanceId: written,
+      title: 'vals en casa',
+      ...inRange(5),
+    });
+    for (let run = 0; run < 2; run++) {
+      await sync();
+      const byTitle = new Map(queued.flat().map(([, p]) => [p.title, p.item_id]));
+      expect(byTitle.get('vals del club')).toBe('srv-2');
+      expect(String(byTitle.get('vals en casa'))).toMatch(/^cal-/);
+    }
+    expect(storedMapping()!.get('srv-2')).toBe(written);
+    expect(calendar.events).toHaveLength(2);
+  });
+
+  test('a mapping stored with Instances rows is translated once and creates no duplicate', async () => {
+    const { calendar, prefs, queued, storedMapping, sync } = setup([
+      agendaItem({ item_id: 'srv-1', title: 'vals del club', start_at: '2024-03-29T18:00:00' }),
+    ]);
+    const made = calendar.add({
+      eventId: '3',
+      legacyInstanceId: '7',
+      title: 'vals del club',
+      ...inRange(30),
+    });
+    const mine = calendar.add({
+      eventId: '8',
+      legacyInstanceId: '4',
+      title: 'vals en casa',
+      ...inRange(5),
+    });
+    const mineId = `cal-${createHash('sha256').update('android|local|8', 'utf8').digest('hex')}`;
+    // What an earlier version stored: the Instances rows of both events.
+    prefs.values.set(MAPPINGS_KEY, `{"srv-1":"7","${mineId}":"4"}`);
+    await sync();
+    expect(calendar.createRequests).toEqual([]);
+    expect(Object.fromEntries(storedMapping()!)).toEqual({ 'srv-1': '3', [mineId]: '8' });
+    expect(queued[0].map(([, p]) => p.item_id)).toEqual([mineId, 'srv-1']);
+    expect(prefs.values.get(MAPPING_FORM_KEY)).toBeDefined();
+
+    // Android rebuilds its Instances table: rows change, identities do not, nothing is redone.
+    // Row 3 is now event 8's: translating again would move srv-1 onto it.
+    made.legacyInstanceId = '11';
+    mine.legacyInstanceId = '3';
+    made.title = 'vals del club (sala 2)';
+    await sync();
+    expect(Object.fromEntries(storedMapping()!)).toEqual({ 'srv-1': '3', [mineId]: '8' });
+    expect(queued[1].map(([, p]) => [p.item_id, p.title])).toEqual([
+      ['srv-1', 'vals del club (sala 2)'],
+    ]);
+    expect(calendar.events).toHaveLength(2);
+  });
+});
+
+/** Two occurrences of one repeating event, a week apart. */
+function addWeekly(calendar: FakeCalendar) {
+  for (const day of [1, 8]) {
+    calendar.add({
+      eventId: '50',
+      instanceId: `50@${day}`,
+      title: 'vals semanal',
+      ...inRange(day * 24),
+    });
+  }
+}
+
+describe('unchanged events', () => {
+  afterEach(() => resetPlatform());
+
+  test('runs without a connection leave the outbox as it was, and still count every event', async () => {
+    const prefs = new FakePreferences();
+    setPlatform({ preferences: prefs });
+    const calendar = new FakeCalendar();
+    calendar.add({ title: 'vals', ...inRange(2) });
+    addWeekly(calendar);
+    const size = async () => (await OfflineStore.pending()).length;
+    const run = () => new CalendarSyncService(calendar).sync(['vals']);
+
+    for (const withCache of [false, true]) {
+      prefs.values.clear();
+      if (withCache) prefs.values.set('offlineDashboard', '{"calendar_items":[]}');
+      expect(await run()).toEqual({ sent: 3, received: 0 });
+      expect(await size()).toBe(3);
+      expect(await run()).toEqual({ sent: 3, received: 0 });
+      expect(await run()).toEqual({ sent: 3, received: 0 });
+      expect(await size()).toBe(3);
+    }
+
+    calendar.events[0].title = 'vals (cambiada)';
+    await run();
+    expect((await OfflineStore.pending()).map((op) => op.payload.title)).toEqual([
+      'vals',
+      'vals semanal',
+      'vals semanal',
+      'vals (cambiada)',
+    ]);
+  });
+
+  test('once delivered, an unchanged event is not sent again, and a repeating one keeps its last occurrence', async () => {
+    const { calendar, outbox, queued, state, sync } = setup([]);
+    addWeekly(calendar);
+    await sync();
+    // Delivered: the server keeps the last upsert of the item and answers with its document.
+    const last = outbox.at(-1)!.payload;
+    outbox.length = 0;
+    state.doc = { calendar_items: [{ ...last, id: 71, created_at: '2024-03-28T10:00:00Z' }] };
+    expect(await sync()).toEqual({ sent: 2, received: 0 });
+    expect(queued).toHaveLength(1);
+
+    // A moved first occurrence changes nothing the server keeps; a moved last one does, and
+    // both go again in order, so the server still ends on the last one.
+    calendar.events[0].start = new Date(calendar.events[0].start.getTime() + 3600_000);
+    await sync();
+    expect(queued).toHaveLength(1);
+    calendar.events[1].start = new Date(calendar.events[1].start.getTime() + 3600_000);
+    await sync();
+    expect(queued[1].map(([, p]) => p.start_at)).toEqual(
+      calendar.events.map((e) => e.start.toISOString()),
+    );
   });
 });
 

@@ -1,15 +1,15 @@
 import { setClock } from '../../core/clock';
-import { localDateTime } from '../../core/dates';
+import { localDateTime, localDay } from '../../core/dates';
 import type { JsonObject } from '../../core/json';
 import { resetPlatform, setPlatform } from '../../platform';
 import { createHealthStore } from '../../platform/health-store';
 import { FakeHealthStore } from '../../platform/health-store/fake';
-import type { HealthKind, HealthSample } from '../../platform/health-store/types';
+import { TOTAL_KINDS, type HealthKind, type HealthSample } from '../../platform/health-store/types';
 import { HealthStoreUnsupportedError } from '../../platform/health-store/unsupported';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/types';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
-import { _workoutName, HealthSyncService, LAST_HEALTH_SYNC } from '../health-sync';
+import { _windowStart, _workoutName, HealthSyncService, LAST_HEALTH_SYNC } from '../health-sync';
 
 /** Records every request and answers with a fixed status. */
 class RecordingHttp implements HttpClient {
@@ -127,17 +127,22 @@ describe('daily figures', () => {
       ],
     ],
     [
-      'a sum of active energy',
-      [sample('activeEnergy', 120.5, day(9)), sample('activeEnergy', 30, day(17))],
-      [{ kind: 'active_energy', value: 150.5 }],
-    ],
-    [
       'sleep from its duration, not its stored number',
       [
         sample('sleepAsleep', 99, day(1), day(2, 30)),
         sample('sleepAsleep', 99, day(3), day(3, 15)),
       ],
       [{ kind: 'sleep', value: 1.75 }],
+    ],
+    [
+      'one night recorded by a watch and a phone, counted once',
+      [
+        sample('sleepAsleep', 0, day(0, 30), day(6), 'watch'),
+        sample('sleepAsleep', 0, day(1), day(5, 30), 'phone-1'),
+        sample('sleepAsleep', 0, day(5, 45), day(7), 'phone-2'),
+        sample('sleepAsleep', 0, day(14), day(14, 30), 'nap'),
+      ],
+      [{ kind: 'sleep', value: 7 }],
     ],
     [
       'nothing from a sample without a plain number',
@@ -166,23 +171,36 @@ describe('daily figures', () => {
     });
   });
 
-  it('sends a steps total of 0 and nothing for a day without a total', async () => {
-    store.available = new Set<HealthKind>(['steps']);
-    store.steps = [{ at: at(2024, 5, 3, 12), count: 0 }];
-    store.samples = [sample('steps', 5000, at(2024, 5, 3, 9), at(2024, 5, 3, 10))];
+  it('takes every summed kind from the store’s own daily totals, never from its samples', async () => {
+    // A phone and a watch both recorded the same walk: the samples add up to twice the walk.
+    store.samples = [
+      sample('distanceWalkingRunning', 2000, day(9), day(10), 'phone'),
+      sample('distanceWalkingRunning', 1900, day(9), day(10), 'watch'),
+      sample('activeEnergy', 120, day(9), day(10), 'app-a'),
+      sample('activeEnergy', 110, day(9), day(10), 'app-b'),
+      sample('steps', 5000, day(9), day(10), 'phone'),
+    ];
+    store.totals = [
+      { kind: 'distanceWalkingRunning', at: day(9), value: 2000 },
+      { kind: 'activeEnergy', at: day(9), value: 120 },
+      { kind: 'steps', at: day(12), value: 0 },
+      { kind: 'floorsClimbed', at: at(2024, 5, 2, 12), value: 3 },
+    ];
     await run();
-    expect(body().metrics).toEqual([
-      {
-        external_id: '2024-05-03-steps',
-        day: '2024-05-03',
-        kind: 'steps',
-        value: 0,
-        unit: 'pasos',
-      },
+    expect(body().metrics.map(({ external_id, value }) => [external_id, value])).toEqual([
+      ['2024-05-03-steps', 0],
+      ['2024-05-03-distance', 2000],
+      ['2024-05-03-active_energy', 120],
+      ['2024-05-02-floors', 3],
     ]);
+    expect(store.readRequests[0].kinds).not.toEqual(
+      expect.arrayContaining(['steps', 'distanceWalkingRunning', 'activeEnergy']),
+    );
+    // One request per summed kind for the whole window.
+    expect(store.totalRequests.map((r) => r.kind)).toEqual([...TOTAL_KINDS]);
   });
 
-  it('writes records day by day in the order the kinds were read, steps last', async () => {
+  it('writes records day by day, each day in the order of the kind table', async () => {
     store.samples = [
       sample('sleepAsleep', 0, at(2024, 5, 3, 1), at(2024, 5, 3, 2)),
       sample('heartRate', 70, at(2024, 5, 3, 9)),
@@ -190,23 +208,24 @@ describe('daily figures', () => {
       sample('respiratoryRate', 14, at(2024, 5, 2, 23)),
       sample('bloodOxygen', 97, at(2024, 5, 3, 8)),
     ];
-    store.steps = [{ at: at(2024, 5, 3, 12), count: 4000 }];
+    store.totals = [{ kind: 'steps', at: at(2024, 5, 3, 12), value: 4000 }];
     await run();
     expect(body().metrics.map((m) => m.external_id)).toEqual([
       '2024-05-03-weight',
+      '2024-05-03-steps',
       '2024-05-03-heart-rate-avg',
       '2024-05-03-heart-rate-min',
       '2024-05-03-heart-rate-max',
       '2024-05-03-spo2',
       '2024-05-03-sleep',
-      '2024-05-03-steps',
       '2024-05-02-respiratory_rate',
     ]);
     expect(body().metrics.find((m) => m.kind === 'respiratory_rate')?.unit).toBe('resp/min');
   });
 
   it('turns workouts into records, building an identifier when the store has none', async () => {
-    const start = new Date(Date.UTC(2024, 4, 3, 16, 0, 0));
+    // An instant inside the window in every zone the tests run in; its day depends on the zone.
+    const start = new Date(Date.UTC(2024, 4, 3, 3, 0, 0));
     const end = new Date(start.getTime() + 45 * 60_000 + 30_500);
     store.samples = [
       sample('workout', { type: 'workout', activityType: 'STRENGTH_TRAINING' }, start, end),
@@ -222,19 +241,19 @@ describe('daily figures', () => {
     expect(body().workouts).toEqual([
       {
         external_id: `${start.getTime()}-STRENGTH_TRAINING`,
-        day: '2024-05-03',
+        day: localDay(start),
         name: 'Strength Training',
         minutes: 45.5,
-        started_at: '2024-05-03T16:00:00.000Z',
-        ended_at: '2024-05-03T16:45:30.500Z',
+        started_at: '2024-05-03T03:00:00.000Z',
+        ended_at: '2024-05-03T03:45:30.500Z',
       },
       {
         external_id: 'hc-1',
         day: '2024-05-02',
         name: 'Running',
         minutes: 45,
-        started_at: '2024-05-01T22:15:00.000Z',
-        ended_at: '2024-05-01T23:00:00.000Z',
+        started_at: at(2024, 5, 2, 0, 15).toISOString(),
+        ended_at: at(2024, 5, 2, 1).toISOString(),
       },
     ]);
     expect(body().metrics).toEqual([]);
@@ -253,21 +272,26 @@ describe('_workoutName', () => {
   });
 });
 
-describe('window', () => {
-  const requests = () =>
-    store.stepRequests.map((r) => [localDateTime(r.start), localDateTime(r.end)]);
+/** The first instant of its local day: the millisecond before lies on another day. */
+const isDayStart = (d: Date) => localDay(new Date(d.getTime() - 1)) !== localDay(d);
 
-  it('reads 31 days back on a first run, with a step total for every day', async () => {
+describe('window', () => {
+  it('reads from local midnight 31 days back on a first run, every day getting its total', async () => {
     prefs.values.delete(LAST_HEALTH_SYNC);
     setNow(at(2024, 5, 20, 10));
+    store.available = new Set<HealthKind>(['weight', 'steps']);
+    for (let d = 15; d <= 50; d++) {
+      store.totals.push({ kind: 'steps', at: at(2024, 4, d, 6), value: d });
+    }
     await run();
-    expect(store.readRequests).toHaveLength(1);
     expect(localDateTime(store.readRequests[0].start)).toBe('2024-04-19T00:00:00.000');
     expect(localDateTime(store.readRequests[0].end)).toBe('2024-05-20T10:00:00.000');
-    const steps = requests();
-    expect(steps).toHaveLength(32);
-    expect(steps[0]).toEqual(['2024-04-19T00:00:00.000', '2024-04-20T00:00:00.000']);
-    expect(steps[31]).toEqual(['2024-05-20T00:00:00.000', '2024-05-20T10:00:00.000']);
+    expect(store.totalRequests).toEqual([
+      { kind: 'steps', start: store.readRequests[0].start, end: at(2024, 5, 20, 10) },
+    ]);
+    const days = body().metrics.map((m) => m.day);
+    expect(days).toHaveLength(32);
+    expect([days[0], days[31]]).toEqual(['2024-04-19', '2024-05-20']);
   });
 
   it.each(['not a date', ''])('treats a mark of %j as a first run', async (mark) => {
@@ -277,24 +301,47 @@ describe('window', () => {
     expect(localDateTime(store.readRequests[0].start)).toBe('2024-04-19T00:00:00.000');
   });
 
-  it('asks three step totals at 00:30 after a mark at 22:00', async () => {
-    prefs.values.set(LAST_HEALTH_SYNC, '2024-05-02T22:00:00.000');
-    setNow(at(2024, 5, 3, 0, 30));
+  it.each([
+    ['22:00 the day before, run at 00:30', '2024-05-02T22:00:00.000', '2024-05-01'],
+    ['08:00 the same day', '2024-05-03T08:00:00.000', '2024-05-02'],
+    ['01:30 the same day (one extra day)', '2024-05-03T01:30:00.000', '2024-05-01'],
+    ['00:00 the same day', '2024-05-03T00:00:00.000', '2024-05-01'],
+    ['02:00 the same day', '2024-05-03T02:00:00.000', '2024-05-02'],
+  ])('a mark at %s (%s) reads from local midnight of %s', async (_case, mark, firstDay) => {
+    prefs.values.set(LAST_HEALTH_SYNC, mark);
+    setNow(at(2024, 5, 3, 18));
     await run();
-    expect(localDateTime(store.readRequests[0].start)).toBe('2024-05-01T00:00:00.000');
-    expect(requests()).toEqual([
-      ['2024-05-01T00:00:00.000', '2024-05-02T00:00:00.000'],
-      ['2024-05-02T00:00:00.000', '2024-05-03T00:00:00.000'],
-      ['2024-05-03T00:00:00.000', '2024-05-03T00:30:00.000'],
-    ]);
+    const { start } = store.readRequests[0];
+    expect(localDay(start)).toBe(firstDay);
+    expect(isDayStart(start)).toBe(true);
+  });
+
+  it('treats a mark later than now as none, and moves it back to now', async () => {
+    prefs.values.set(LAST_HEALTH_SYNC, '2024-05-09T10:00:00.000');
+    setNow(at(2024, 5, 3, 18));
+    expect(await run()).toBe(true);
+    const { start, end } = store.readRequests[0];
+    expect(start.getTime()).toBeLessThan(end.getTime());
+    expect(localDay(start)).toBe('2024-04-02');
+    expect(prefs.values.get(LAST_HEALTH_SYNC)).toBe('2024-05-03T18:00:00.000');
+  });
+
+  it('leaves no gap when the mark was written up to 26 hours further east', () => {
+    // Written at 00:30 in Kiritimati (UTC+14), read wherever this runs (as far as Pago Pago).
+    const text = '2024-05-03T00:30:00.000';
+    const written = new Date(Date.UTC(2024, 4, 3, 0, 30) - 14 * 3600_000);
+    const start = _windowStart(new Date(2024, 4, 3, 0, 30), at(2024, 5, 5, 12));
+    expect(localDateTime(new Date(2024, 4, 3, 0, 30))).toBe(text);
+    expect(start.getTime()).toBeLessThanOrEqual(written.getTime());
+    expect(isDayStart(start)).toBe(true);
   });
 
   it('re-reads the whole first day, so its sums are not cut to the hours after the mark', async () => {
     prefs.values.set(LAST_HEALTH_SYNC, '2024-05-02T22:00:00.000');
     setNow(at(2024, 5, 3, 0, 30));
-    store.samples = [
-      sample('activeEnergy', 500, at(2024, 5, 1, 12)),
-      sample('activeEnergy', 40, at(2024, 5, 1, 23)),
+    store.totals = [
+      { kind: 'activeEnergy', at: at(2024, 5, 1, 12), value: 500 },
+      { kind: 'activeEnergy', at: at(2024, 5, 1, 23), value: 40 },
     ];
     await run();
     expect(body().metrics).toEqual([
@@ -302,44 +349,37 @@ describe('window', () => {
     ]);
   });
 
-  // Europe/Madrid: 2024-03-31 has 23 hours, 2024-10-27 has 25.
+  // Each case holds a daylight-saving day of one of the zones the tests run in and ordinary
+  // days in the others: Madrid 2024-03-31 (23 h) and 2024-10-27 (25 h); Santiago 2024-09-08
+  // (begins at 01:00) and 2024-04-06 (25 h, midnight comes twice).
   it.each([
-    [
-      'spring',
-      '2024-03-30T08:00:00.000',
-      at(2024, 4, 1, 9),
-      ['2024-03-29', '2024-03-30', '2024-03-31', '2024-04-01'],
-    ],
-    [
-      'autumn',
-      '2024-10-26T12:00:00.000',
-      at(2024, 10, 28, 9),
-      ['2024-10-25', '2024-10-26', '2024-10-27', '2024-10-28'],
-    ],
-  ])('gives each day its own total across the %s change', async (_season, mark, nowAt, dayKeys) => {
+    ['Madrid, spring', '2024-03-30T08:00:00.000', at(2024, 4, 1, 9), '2024-03-29', 4],
+    ['Madrid, autumn', '2024-10-26T12:00:00.000', at(2024, 10, 28, 9), '2024-10-25', 4],
+    ['Santiago, spring', '2024-09-07T12:00:00.000', at(2024, 9, 10, 9), '2024-09-06', 5],
+    ['Santiago, autumn', '2024-04-05T12:00:00.000', at(2024, 4, 8, 9), '2024-04-04', 5],
+  ])('%s: one total per local day, each the sum of that day’s entries', async (...c) => {
+    const [, mark, nowAt, firstDay, dayCount] = c;
     prefs.values.set(LAST_HEALTH_SYNC, mark);
     setNow(nowAt);
-    store.available = new Set<HealthKind>(['steps']);
-    // Steps just after midnight and just before the next one: an hour's shift moves one.
-    store.steps = dayKeys.flatMap((key, i) => {
-      const [y, m, d] = key.split('-').map(Number);
-      return [
-        { at: at(y, m, d, 0, 30), count: 1000 * (i + 1) },
-        { at: at(y, m, d, 23, 30), count: i + 1 },
-      ];
-    });
-    await run();
-    const steps = body().metrics.map((m) => [m.day, m.value]);
-    expect(steps).toEqual([
-      [dayKeys[0], 1001],
-      [dayKeys[1], 2002],
-      [dayKeys[2], 3003],
-      [dayKeys[3], 4000],
-    ]);
-    for (const [start, end] of requests()) {
-      expect(start.slice(11)).toBe('00:00:00.000');
-      expect(['00:00:00.000', '09:00:00.000']).toContain(end.slice(11));
+    store.available = new Set<HealthKind>(['steps', 'weight']);
+    // Entries just after midnight and just before the next one: a one-hour shift moves one.
+    const [y, m, d] = firstDay.split('-').map(Number);
+    for (let i = 0; i < dayCount; i++) {
+      store.totals.push(
+        { kind: 'steps', at: at(y, m, d + i, 0, 30), value: 1000 * (i + 1) },
+        { kind: 'steps', at: at(y, m, d + i, 23, 30), value: i + 1 },
+      );
     }
+    await run();
+    const { start } = store.readRequests[0];
+    expect([localDay(start), isDayStart(start)]).toEqual([firstDay, true]);
+    const expected = new Map<string, number>();
+    for (const e of store.totals) {
+      if (e.at.getTime() >= nowAt.getTime()) continue;
+      expected.set(localDay(e.at), (expected.get(localDay(e.at)) ?? 0) + e.value);
+    }
+    expect(body().metrics.map((r) => [r.day, r.value])).toEqual([...expected]);
+    expect(body().metrics.at(-1)?.day).toBe(localDay(nowAt));
   });
 });
 
@@ -364,7 +404,7 @@ describe('permission, mark and failures', () => {
     expect(await run(true)).toBe(true);
     const kinds = ['weight', 'steps', 'heartRate', 'sleepAsleep', 'workout'];
     expect(store.authorizationRequests).toEqual([kinds]);
-    expect(store.readRequests[0].kinds).toEqual(kinds);
+    expect(store.readRequests[0].kinds).toEqual(kinds.filter((k) => k !== 'steps'));
     expect(store.calls.filter((c) => c !== 'isKindAvailable').slice(0, 4)).toEqual([
       'configure',
       'requestAuthorization',
@@ -413,9 +453,9 @@ describe('permission, mark and failures', () => {
 
   it('never asks for step totals when steps are unavailable', async () => {
     store.available.delete('steps');
-    store.steps = [{ at: at(2024, 5, 3, 12), count: 10 }];
+    store.totals = [{ kind: 'steps', at: at(2024, 5, 3, 12), value: 10 }];
     await run();
-    expect(store.stepRequests).toHaveLength(0);
+    expect(store.totalRequests.map((r) => r.kind)).not.toContain('steps');
     expect(store.readRequests[0].kinds).not.toContain('steps');
   });
 });

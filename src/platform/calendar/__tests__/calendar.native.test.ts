@@ -84,8 +84,19 @@ const base = {
 
 describe('listed events', () => {
   test.each([
-    ['android', 'an occurrence', { instanceId: 901 }, { instanceId: '901' }],
+    [
+      'android',
+      'a one-off event, by its event id and not its Instances row',
+      { instanceId: 2 },
+      { instanceId: '17', legacyInstanceId: '2' },
+    ],
     ['android', 'a record without instance id', {}, { instanceId: '17' }],
+    [
+      'android',
+      'an occurrence of a repeating event, by its start',
+      { instanceId: 901, recurrenceRule: { frequency: 'weekly' } },
+      { instanceId: '17@2024-03-31T00:30:00.000Z', legacyInstanceId: '901' },
+    ],
     ['ios', 'a one-off event', { recurrenceRule: null }, { instanceId: '17' }],
     [
       'ios',
@@ -143,6 +154,23 @@ describe('listed events', () => {
     const events = await createNativeCalendar('ios').listEvents(0, 1);
     expect(new Set(events.map((e) => e.instanceId)).size).toBe(2);
     expect(events.map((e) => e.eventId)).toEqual(['17', '17']);
+  });
+
+  test('on Android an event keeps its identity when the Instances table is rebuilt', async () => {
+    mockState.calendars = [mockCalendar('3')];
+    const weekly = { ...base, id: '5', recurrenceRule: { frequency: 'weekly' } };
+    const rows = (firstRow: number) => [
+      { ...base, instanceId: firstRow },
+      { ...weekly, instanceId: firstRow + 1 },
+      { ...weekly, instanceId: firstRow + 2, startDate: '2024-04-07T00:30:00.000Z' },
+    ];
+    const ids = async () =>
+      (await createNativeCalendar('android').listEvents(0, 1)).map((e) => e.instanceId);
+    mockState.events = rows(1);
+    const before = await ids();
+    mockState.events = rows(40);
+    expect(await ids()).toEqual(before);
+    expect(before).toEqual(['17', '5@2024-03-31T00:30:00.000Z', '5@2024-04-07T00:30:00.000Z']);
   });
 
   test('every calendar is searched over the interval, and a record without start is left out', async () => {

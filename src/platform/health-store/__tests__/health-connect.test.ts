@@ -1,7 +1,7 @@
 import * as HC from 'react-native-health-connect';
 import { setClock } from '../../../core/clock';
 import { HealthConnectStore, NO_HEALTH_PERMISSION } from '../health-connect';
-import type { HealthKind, HealthSample } from '../types';
+import type { HealthKind, HealthSample, TotalKind } from '../types';
 
 jest.mock('react-native-health-connect', () => ({
   ...jest.requireActual('react-native-health-connect/src/constants'),
@@ -11,11 +11,13 @@ jest.mock('react-native-health-connect', () => ({
   getGrantedPermissions: jest.fn(),
   readRecords: jest.fn(),
   aggregateRecord: jest.fn(),
+  aggregateGroupByPeriod: jest.fn(),
 }));
 
 const mocked = HC as jest.Mocked<typeof HC>;
 const readRecords = mocked.readRecords as unknown as jest.Mock;
 const aggregateRecord = mocked.aggregateRecord as unknown as jest.Mock;
+const aggregateGroupByPeriod = mocked.aggregateGroupByPeriod as unknown as jest.Mock;
 
 const START = new Date('2024-05-01T00:00:00.000Z');
 const END = new Date('2024-05-02T00:00:00.000Z');
@@ -352,58 +354,95 @@ describe('reading', () => {
     await expect(store.readSamples(['weight'], START, END)).rejects.toThrow('not initialized');
     expect(readRecords).toHaveBeenCalledTimes(1);
   });
+});
 
-  it('hands basal energy over as the store total of each local day, not the rate', async () => {
-    const from = new Date(2024, 4, 1, 0, 0);
-    const to = new Date(2024, 4, 3, 10, 0);
-    aggregateRecord
-      .mockResolvedValueOnce({ BASAL_CALORIES_TOTAL: { inKilocalories: 1650 }, dataOrigins: ['x'] })
-      .mockResolvedValueOnce({ BASAL_CALORIES_TOTAL: { inKilocalories: 0 }, dataOrigins: [] })
-      .mockResolvedValueOnce({ BASAL_CALORIES_TOTAL: { inKilocalories: 700 }, dataOrigins: ['x'] });
-    const samples = await store.readSamples(['basalEnergy'], from, to);
-    const slices = aggregateRecord.mock.calls.map(([req]) => [
-      (req as { timeRangeFilter: { startTime: string } }).timeRangeFilter.startTime,
-      (req as { timeRangeFilter: { endTime: string } }).timeRangeFilter.endTime,
+describe('daily totals', () => {
+  const from = new Date(2024, 4, 1);
+  const to = new Date(2024, 4, 3, 10);
+  const slice = (day: string, result: object, origins: string[] = ['com.a', 'com.b']) => ({
+    result: { ...result, dataOrigins: origins },
+    startTime: `${day}T00:00`,
+    endTime: `${day}T23:59`,
+  });
+
+  it.each<[TotalKind, string, (v: number) => object]>([
+    ['steps', 'Steps', (v) => ({ COUNT_TOTAL: v })],
+    ['floorsClimbed', 'FloorsClimbed', (v) => ({ FLOORS_CLIMBED_TOTAL: v })],
+    [
+      'activeEnergy',
+      'ActiveCaloriesBurned',
+      (v) => ({ ACTIVE_CALORIES_TOTAL: { inKilocalories: v, inCalories: v * 1000 } }),
+    ],
+    [
+      'basalEnergy',
+      'BasalMetabolicRate',
+      (v) => ({ BASAL_CALORIES_TOTAL: { inKilocalories: v, inCalories: v * 1000 } }),
+    ],
+  ])('%s: one request sliced by local day, days without data left out', async (kind, type, r) => {
+    aggregateGroupByPeriod.mockResolvedValueOnce([
+      slice('2024-05-01', r(1650)),
+      slice('2024-05-02', r(0), []),
+      slice('2024-05-03', r(0)),
     ]);
-    expect(slices).toEqual([
-      [from.toISOString(), new Date(2024, 4, 2).toISOString()],
-      [new Date(2024, 4, 2).toISOString(), new Date(2024, 4, 3).toISOString()],
-      [new Date(2024, 4, 3).toISOString(), to.toISOString()],
+    expect(await store.dailyTotals(kind, from, to)).toEqual([
+      { day: '2024-05-01', value: 1650 },
+      { day: '2024-05-03', value: 0 },
     ]);
-    expect(samples.map((s) => [s.start, s.value])).toEqual([
-      [from, 1650],
-      [new Date(2024, 4, 3), 700],
+    expect(aggregateGroupByPeriod.mock.calls).toEqual([
+      [
+        {
+          recordType: type,
+          timeRangeFilter: {
+            operator: 'between',
+            startTime: from.toISOString(),
+            endTime: to.toISOString(),
+          },
+          timeRangeSlicer: { period: 'DAYS', length: 1 },
+        },
+      ],
     ]);
+    expect(aggregateRecord).not.toHaveBeenCalled();
+    expect(readRecords).not.toHaveBeenCalled();
+  });
+
+  it('asks a first day that began at 01:00 on its own, so the slices start at midnight', async () => {
+    // What startOfDay gives where the clocks jump from 00:00 to 01:00.
+    const late = new Date(2024, 4, 1, 1);
+    aggregateRecord.mockResolvedValueOnce({ COUNT_TOTAL: 300, dataOrigins: ['com.a'] });
+    aggregateGroupByPeriod.mockResolvedValueOnce([slice('2024-05-02', { COUNT_TOTAL: 400 })]);
+    expect(await store.dailyTotals('steps', late, to)).toEqual([
+      { day: '2024-05-01', value: 300 },
+      { day: '2024-05-02', value: 400 },
+    ]);
+    const midnight = new Date(2024, 4, 2).toISOString();
+    expect(aggregateRecord.mock.calls[0][0].timeRangeFilter).toEqual({
+      operator: 'between',
+      startTime: late.toISOString(),
+      endTime: midnight,
+    });
+    expect(aggregateGroupByPeriod.mock.calls[0][0].timeRangeFilter.startTime).toBe(midnight);
+  });
+
+  it.each<[string, TotalKind, object[]]>([
+    ['a type not shared', 'steps', [{ accessType: 'read', recordType: 'Weight' }]],
+    ['a kind Health Connect does not have', 'distanceWalkingRunning', ALL_READ],
+  ])('has no totals for %s and asks nothing', async (_name, kind, granted) => {
+    mocked.getGrantedPermissions.mockResolvedValue(granted as never);
+    expect(await store.dailyTotals(kind, from, to)).toEqual([]);
+    expect(aggregateGroupByPeriod).not.toHaveBeenCalled();
+    expect(aggregateRecord).not.toHaveBeenCalled();
+  });
+
+  it('reads no samples, and does not fail, when only summed kinds were shared', async () => {
+    mocked.getGrantedPermissions.mockResolvedValue([
+      { accessType: 'read', recordType: 'Steps' },
+    ] as never);
+    expect(await store.readSamples(['weight', 'heartRate'], START, END)).toEqual([]);
     expect(readRecords).not.toHaveBeenCalled();
   });
 });
 
-describe('steps, permissions and availability', () => {
-  it.each([
-    ['a total', { COUNT_TOTAL: 8421, dataOrigins: ['com.x'] }, 8421],
-    ['a counted zero', { COUNT_TOTAL: 0, dataOrigins: ['com.x'] }, 0],
-    ['no data at all', { COUNT_TOTAL: 0, dataOrigins: [] }, null],
-  ])('answers %s', async (_name, answer, expected) => {
-    aggregateRecord.mockResolvedValueOnce(answer);
-    expect(await store.totalSteps(START, END)).toBe(expected);
-    expect(aggregateRecord).toHaveBeenCalledWith({
-      recordType: 'Steps',
-      timeRangeFilter: {
-        operator: 'between',
-        startTime: START.toISOString(),
-        endTime: END.toISOString(),
-      },
-    });
-  });
-
-  it('has no step total when steps may not be read', async () => {
-    mocked.getGrantedPermissions.mockResolvedValue([
-      { accessType: 'read', recordType: 'Weight' },
-    ] as never);
-    expect(await store.totalSteps(START, END)).toBeNull();
-    expect(aggregateRecord).not.toHaveBeenCalled();
-  });
-
+describe('permissions and availability', () => {
   it.each([
     ['every type', true, ALL_READ],
     ['some types', true, [{ accessType: 'read', recordType: 'Steps' }]],

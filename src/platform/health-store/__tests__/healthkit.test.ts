@@ -1,6 +1,6 @@
 import * as HK from '@kingstinct/react-native-healthkit';
 import { HealthKitStore } from '../healthkit';
-import type { HealthKind, HealthSample } from '../types';
+import type { HealthKind, HealthSample, TotalKind } from '../types';
 
 jest.mock('@kingstinct/react-native-healthkit', () => ({
   ...jest.requireActual('@kingstinct/react-native-healthkit/types'),
@@ -9,13 +9,13 @@ jest.mock('@kingstinct/react-native-healthkit', () => ({
   queryQuantitySamples: jest.fn(),
   queryCategorySamples: jest.fn(),
   queryWorkoutSamples: jest.fn(),
-  queryStatisticsForQuantity: jest.fn(),
+  queryStatisticsCollectionForQuantity: jest.fn(),
 }));
 
 const queryQuantitySamples = HK.queryQuantitySamples as unknown as jest.Mock;
 const queryCategorySamples = HK.queryCategorySamples as unknown as jest.Mock;
 const queryWorkoutSamples = HK.queryWorkoutSamples as unknown as jest.Mock;
-const queryStatisticsForQuantity = HK.queryStatisticsForQuantity as unknown as jest.Mock;
+const queryStatisticsCollection = HK.queryStatisticsCollectionForQuantity as unknown as jest.Mock;
 const requestAuthorization = HK.requestAuthorization as unknown as jest.Mock;
 const isHealthDataAvailableAsync = HK.isHealthDataAvailableAsync as unknown as jest.Mock;
 
@@ -133,21 +133,52 @@ describe('sleep and workouts', () => {
   });
 });
 
-describe('store', () => {
-  it.each([
-    [{ sumQuantity: { quantity: 8421, unit: 'count' }, sources: [] }, 8421],
-    [{ sumQuantity: { quantity: 0, unit: 'count' }, sources: [] }, 0],
-    [{ sources: [] }, null],
-  ])('answers the step total %j as %s', async (answer, expected) => {
-    queryStatisticsForQuantity.mockResolvedValueOnce(answer);
-    expect(await store.totalSteps(START, END)).toBe(expected);
-    expect(queryStatisticsForQuantity).toHaveBeenCalledWith(
-      'HKQuantityTypeIdentifierStepCount',
-      ['cumulativeSum'],
-      { unit: 'count', filter: { date: { startDate: START, endDate: END } } },
-    );
+describe('daily totals', () => {
+  const from = new Date(2024, 4, 1);
+  const to = new Date(2024, 4, 3, 10);
+  const day = (d: number, quantity: number | undefined, unit: string) => ({
+    startDate: new Date(2024, 4, d),
+    endDate: new Date(2024, 4, d + 1),
+    sumQuantity: quantity === undefined ? undefined : { quantity, unit },
+    sources: [],
   });
 
+  it.each<[TotalKind, string, string]>([
+    ['steps', 'HKQuantityTypeIdentifierStepCount', 'count'],
+    ['distanceWalkingRunning', 'HKQuantityTypeIdentifierDistanceWalkingRunning', 'm'],
+    ['floorsClimbed', 'HKQuantityTypeIdentifierFlightsClimbed', 'count'],
+    ['activeEnergy', 'HKQuantityTypeIdentifierActiveEnergyBurned', 'kcal'],
+    ['basalEnergy', 'HKQuantityTypeIdentifierBasalEnergyBurned', 'kcal'],
+    ['exerciseTime', 'HKQuantityTypeIdentifierAppleExerciseTime', 'min'],
+  ])('%s: one daily sum from local midnight, keyed by local day', async (kind, id, unit) => {
+    queryStatisticsCollection.mockResolvedValueOnce([
+      day(1, 1234.5, unit),
+      day(2, undefined, unit),
+      day(3, 0, unit),
+    ]);
+    expect(await store.dailyTotals(kind, from, to)).toEqual([
+      { day: '2024-05-01', value: 1234.5 },
+      { day: '2024-05-03', value: 0 },
+    ]);
+    expect(queryStatisticsCollection.mock.calls).toEqual([
+      [
+        id,
+        ['cumulativeSum'],
+        from,
+        { day: 1 },
+        { unit, filter: { date: { startDate: from, endDate: to } } },
+      ],
+    ]);
+  });
+
+  it('anchors the days at a real midnight when the first day began at 01:00', async () => {
+    queryStatisticsCollection.mockResolvedValueOnce([]);
+    await store.dailyTotals('steps', new Date(2024, 4, 1, 1), to);
+    expect(queryStatisticsCollection.mock.calls[0][2]).toEqual(new Date(2024, 4, 2));
+  });
+});
+
+describe('store', () => {
   it('asks for read access only, one identifier per kind', async () => {
     requestAuthorization.mockResolvedValueOnce(true);
     await expect(

@@ -303,7 +303,7 @@ describe('chooseStreakStart', () => {
     ${'a future day: now'}  | ${'2024-06-01'} | ${NOON}
     ${'before 2000: first'} | ${'1999-12-31'} | ${new Date(2000, 0, 1)}
   `('initial date, $title', async ({ start_date, initial }) => {
-    const settings = start_date === undefined ? {} : { start_date };
+    const settings: JsonObject = start_date === undefined ? {} : { start_date };
     const { c } = await setup({ dashboard: doc({ settings }) });
     expect(c.pickerOptions().initial).toEqual(initial);
   });

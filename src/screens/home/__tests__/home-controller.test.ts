@@ -1,3 +1,5 @@
+import { AppError } from '../../../core/errors';
+import { ServerError } from '../../../core/server-errors';
 import type { JsonObject } from '../../../core/json';
 import {
   HomeController,
@@ -199,6 +201,21 @@ describe('refresh', () => {
   });
 });
 
+test.each<[string, unknown, string]>([
+  ['a connection failure', new TypeError('Network request failed'), OFFLINE_MESSAGE],
+  ['a server error', new ServerError('Error del servidor (502)', 502), OFFLINE_MESSAGE],
+  ['a revoked token (401)', new ServerError('Token revocado', 401), 'Inicia sesión de nuevo'],
+  ['no stored session', new AppError('Inicia sesión de nuevo'), 'Inicia sesión de nuevo'],
+])('a refresh refused by %s says so on the status line', async (_n, failure, message) => {
+  const { c, store } = await started();
+  store.online = false;
+  store.failure = failure;
+  store.outbox.push({ kind: 'checkin', payload: { day: '2024-05-01' } });
+  await c.refresh();
+  expect(c.state).toMatchObject({ offline: true, pendingCount: 1, message });
+  expect(store.outbox).toHaveLength(1);
+});
+
 describe('today', () => {
   test.each`
     local                               | day
@@ -223,6 +240,20 @@ describe('logout', () => {
     f.preferences.values.set('offlineOutbox', '[{"id":"1-2","kind":"checkin","payload":{}}]');
     await new HomeController(f.deps).logout();
     expect(f.api.calls).toEqual([{ method: 'POST', path: '/api/mobile/logout', body: {} }]);
+    expect(f.secure.values.size).toBe(0);
+    expect(f.loggedOut).toHaveBeenCalledTimes(1);
+    expect(f.preferences.values.get('offlineOutbox')).toContain('1-2');
+  });
+
+  test.each([
+    ['the server answers 401', new ServerError('Sesión caducada', 401)],
+    ['no session is stored', new AppError('Inicia sesión de nuevo')],
+  ])('a session already over when %s: cleared, to the login screen', async (_n, failure) => {
+    const f = fakeDeps();
+    await signedIn(f);
+    f.preferences.values.set('offlineOutbox', '[{"id":"1-2","kind":"checkin","payload":{}}]');
+    f.api.answers['/api/mobile/logout'] = failure;
+    await new HomeController(f.deps).logout();
     expect(f.secure.values.size).toBe(0);
     expect(f.loggedOut).toHaveBeenCalledTimes(1);
     expect(f.preferences.values.get('offlineOutbox')).toContain('1-2');

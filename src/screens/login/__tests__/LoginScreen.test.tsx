@@ -127,3 +127,39 @@ test('signing in twice keeps one registration, updated in place', async () => {
   expect(scheduler.registerCalls).toBe(2);
   expect([...scheduler.registrations.keys()]).toEqual(['app.ovelo.fitness.healthSync']);
 });
+
+test('"Volver" after the server ended the challenge returns to the password step', async () => {
+  const login = jest.fn().mockResolvedValueOnce('ch-1').mockResolvedValueOnce('ch-2');
+  const verifyLoginMfa = jest
+    .fn()
+    .mockRejectedValueOnce(new AppError('Vuelve a entrar con tu contraseña'))
+    .mockResolvedValueOnce(undefined);
+  const { onLoggedIn } = setup({ login, verifyLoginMfa });
+  fireEvent.changeText(field('Usuario'), 'lirena');
+  fireEvent.press(screen.getByText('Entrar'));
+  fireEvent.changeText(await screen.findByLabelText('Código del autenticador o recuperación'), '1');
+  fireEvent.press(screen.getByText('Verificar código'));
+  expect(await screen.findByText('Vuelve a entrar con tu contraseña')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Volver'));
+  expect(screen.queryByLabelText('Código del autenticador o recuperación')).toBeNull();
+  expect(screen.queryByText('Volver')).toBeNull();
+  expect(field('Contraseña').props.editable).not.toBe(false);
+  expect(field('Usuario').props.value).toBe('lirena');
+  expect(field('Dirección del servidor').props.value).toBe('https://casa.example');
+
+  fireEvent.press(screen.getByText('Entrar'));
+  const code = await screen.findByLabelText('Código del autenticador o recuperación');
+  expect(code.props.value).toBe('');
+  fireEvent.changeText(code, '222222');
+  fireEvent.press(screen.getByText('Verificar código'));
+  await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
+  expect(verifyLoginMfa).toHaveBeenLastCalledWith('ch-2', '222222');
+});
+
+test('a plain-http address outside the home network shows the warning under the field', () => {
+  setup();
+  expect(screen.queryByText(/sin cifrar/)).toBeNull();
+  fireEvent.changeText(field('Dirección del servidor'), 'http://casa.ejemplo.es');
+  expect(screen.getByText(/sin cifrar/)).toBeTruthy();
+});

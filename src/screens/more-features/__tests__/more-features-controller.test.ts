@@ -58,7 +58,7 @@ class FakeApi implements MoreFeaturesApi {
   }
 }
 
-const players = [
+const players: JsonObject[] = [
   { name: 'Mar', streak: 9, workouts: 3, challenge_points: 60, points: 150 },
   { name: 'Tobo', streak: 12, workouts: 2, points: 95 },
   { name: 'Lirena', streak: 4, workouts: 5, challenge_points: 30, points: 170 },

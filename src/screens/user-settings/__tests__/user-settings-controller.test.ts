@@ -2,6 +2,7 @@ import { AppError } from '../../../core/errors';
 import type { JsonObject } from '../../../core/json';
 import { FakeImagePicker } from '../../../platform/image-picker/fake';
 import { deferred } from '../../../test-support/async';
+import { MemoryOutboxStore } from '../../../test-support/outbox-store';
 import { FakeStore } from '../../home/__tests__/fakes';
 import { UserSettingsController, avatarInitial } from '../user-settings-controller';
 
@@ -128,18 +129,33 @@ describe('save', () => {
     expect(controller.state.message).toBe('Guardado localmente');
   });
 
-  test('a queue that cannot store shows its error and frees both buttons', async () => {
-    const { store, controller } = setup();
-    store.queue = async () => {
-      throw new AppError('No se pudo guardar en el teléfono');
-    };
-    await controller.save();
-    expect(controller.state).toMatchObject({
-      busy: false,
-      message: 'No se pudo guardar en el teléfono',
-    });
-    expect(store.syncCalls).toBe(0);
-  });
+  // The outbox write fails, or only the cache write after it: either way the error is shown,
+  // both buttons come back, and nothing claims the settings reached the server.
+  test.each([
+    ['before', false],
+    ['after', true],
+  ] as const)(
+    'a queue that fails %s storing: the error, and buttons usable',
+    async (when, kept) => {
+      const store = new MemoryOutboxStore();
+      store.failQueue = when;
+      const { api, picker } = setup();
+      const controller = new UserSettingsController({
+        dashboard: { settings },
+        onChanged: async () => {},
+        store,
+        api,
+        picker,
+      });
+      await controller.save();
+      expect(controller.state).toMatchObject({
+        busy: false,
+        message: 'No queda espacio en el teléfono',
+      });
+      expect(store.sent).toEqual([]);
+      expect(store.queued().map(([kind]) => kind)).toEqual(kept ? ['settings'] : []);
+    },
+  );
 
   test('busy while saving', async () => {
     const { store, controller } = setup();
