@@ -161,7 +161,9 @@ test('the agenda lists the seeded items for the stored keywords, by start, undat
   await field.fill('gimnasio; Médico');
   const button = page.getByRole('button', { name: 'Sincronizar calendario del teléfono' });
   await button.click();
-  await expect(page.getByText('No se concedió acceso completo al calendario')).toBeVisible();
+  await expect(
+    page.getByText('No se concedió acceso completo al calendario').first(),
+  ).toBeVisible();
   await expect(button).toBeEnabled();
   await shot(page, 'agenda-denied');
   const settings = (await sentOps(server)).filter((op) => op.kind === 'settings');
@@ -173,7 +175,7 @@ test('the agenda lists the seeded items for the stored keywords, by start, undat
   await expect(page.getByText('Todavía no hay datos')).toBeVisible();
   await button.click();
   await expect(
-    page.getByText('Escribe al menos una palabra clave, por ejemplo Vals'),
+    page.getByText('Escribe al menos una palabra clave, por ejemplo Vals').first(),
   ).toBeVisible();
 });
 
