@@ -78,27 +78,33 @@ test('a note and a shopping item reach the server; tick and delete too', async (
     ['Producto', 'Aceite de oliva'],
     ['Cantidad o comentario', '1 litro'],
   ]);
-  const row = page.getByRole('checkbox', { name: 'Aceite de oliva' });
+  const row = page.getByRole('checkbox', { name: 'Aceite de oliva', exact: true });
   await expect(row).toBeVisible();
   await expect
     .poll(async () => (await list(server, 'shopping_items')).at(-1)?.title)
     .toBe('Aceite de oliva');
 
   // Ticking the first item moves it to the end, here and on the server.
-  await page.getByRole('checkbox', { name: 'Leche semidesnatada' }).click();
-  await expect(page.getByRole('checkbox', { name: 'Leche semidesnatada' })).toBeChecked();
-  const names = () =>
-    page.getByRole('checkbox').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
-  await expect
-    .poll(names)
-    .toEqual([
-      'Café molido',
-      'Papel de cocina',
-      'Fresas',
-      'Pilas AA',
-      'Aceite de oliva',
-      'Leche semidesnatada',
-    ]);
+  await page.getByRole('checkbox', { name: 'Leche semidesnatada', exact: true }).click();
+  await expect(
+    page.getByRole('checkbox', { name: 'Leche semidesnatada', exact: true }),
+  ).toBeChecked();
+  // The plan's groups above hold check rows too; only the household's own are compared.
+  const own = [
+    'Café molido',
+    'Papel de cocina',
+    'Fresas',
+    'Pilas AA',
+    'Aceite de oliva',
+    'Leche semidesnatada',
+  ];
+  const names = async () =>
+    (
+      await page
+        .getByRole('checkbox')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))
+    ).filter((name) => own.includes(name ?? ''));
+  await expect.poll(names).toEqual(own);
   await expect
     .poll(async () => (await list(server, 'shopping_items')).at(-1))
     .toMatchObject({ item_id: 'shopping-1001', completed: true, title: 'Leche semidesnatada' });
