@@ -194,9 +194,18 @@ for (const [width, height] of [
     await openOrganizer(page, server);
     await expect(page.getByText('Gimnasio: clase de fuerza')).toBeVisible();
     await shot(page, 'agenda');
-    for (const name of ['Notas', 'Dieta', 'Compra']) {
+    const firstButton: [string, string][] = [
+      ['Notas', 'Nueva nota'],
+      ['Dieta', 'Generar nuevo ciclo de 2 meses'],
+      ['Compra', 'Añadir producto'],
+    ];
+    for (const [name, button] of firstButton) {
       await tab(page, name).click();
       await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+      // The page slides in: shoot once its first button stands at the left margin.
+      await expect
+        .poll(async () => (await page.getByRole('button', { name: button }).boundingBox())?.x)
+        .toBe(16);
       await shot(page, name.toLowerCase());
     }
     await page.getByRole('button', { name: 'Añadir producto' }).click();
