@@ -82,15 +82,12 @@ export function DietTab({ nutrition, openWeeklyPdf }: DietTabProps) {
 
   return (
     <View style={styles.page}>
-      {/* Paper's bar fills its parent on the web, pushing the list out of view: a 4 dp strip. */}
-      <View style={styles.progress} pointerEvents="none">
-        <ProgressBar
-          indeterminate
-          visible={busy}
-          color={colors.forest}
-          accessibilityLabel={busy ? 'Cargando la dieta' : undefined}
-        />
-      </View>
+      <ProgressBar
+        indeterminate
+        visible={busy}
+        color={colors.forest}
+        accessibilityLabel={busy ? 'Cargando la dieta' : undefined}
+      />
       <FlatList
         data={planWeeks(plan)}
         keyExtractor={(_, index) => String(index)}
@@ -214,7 +211,6 @@ function PlanHeader({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  progress: { height: 4, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   gap: { gap: 12 },
   centredText: { textAlign: 'center', color: colors.darkGreen },
