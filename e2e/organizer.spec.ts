@@ -161,11 +161,16 @@ test('the agenda lists the seeded items for the stored keywords, by start, undat
   );
   expect([...tops].sort((a, b) => a - b)).toEqual(tops);
   await expect(page.getByText('Pasar por el médico antes de las 14:00')).toBeVisible();
+  // Nothing in the pages not shown (the plan's week drop-down in Compra) slides them sideways.
+  await expect(page.getByLabel('Lista de la compra de la semana 1')).toBeAttached();
+  await page.waitForTimeout(1000);
+  const sync = page.getByRole('button', { name: 'Sincronizar calendario del teléfono' });
+  expect((await sync.boundingBox())?.x).toBe(16);
   await shot(page, 'agenda');
 
   // In the browser the phone calendar refuses access: the run ends with that line.
   await field.fill('gimnasio; Médico');
-  const button = page.getByRole('button', { name: 'Sincronizar calendario del teléfono' });
+  const button = sync;
   await button.click();
   await expect(
     page.getByText('No se concedió acceso completo al calendario').first(),
