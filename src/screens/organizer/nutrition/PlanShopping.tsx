@@ -15,24 +15,23 @@ export function PlanWeekSelector({ nutrition }: { nutrition: NutritionController
   const count = planWeeks(nutritionPlan(state.nutrition)).length;
   if (count === 0) return null;
   const selected = clampWeek(state.shoppingWeek, count);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Button
-          mode="outlined"
-          icon="chevron-down"
-          onPress={() => setOpen(true)}
-          contentStyle={styles.anchor}
-          style={styles.selector}
-          accessibilityLabel={`Lista de la compra de la semana ${selected + 1}`}
-        >
-          {`Semana ${selected + 1}`}
-        </Button>
-      }
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="chevron-down"
+      onPress={() => setOpen(true)}
+      contentStyle={styles.anchor}
+      style={styles.selector}
+      accessibilityLabel={`Lista de la compra de la semana ${selected + 1}`}
     >
+      {`Semana ${selected + 1}`}
+    </Button>
+  );
+  // A closed Paper menu moves the focus to its anchor on the web, even on its first render;
+  // in a tab that is not shown that scrolls the pages sideways. Mounted only while open.
+  if (!open) return anchor;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       {Array.from({ length: count }, (_, k) => (
         <Menu.Item
           key={k}
