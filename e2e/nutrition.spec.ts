@@ -30,9 +30,13 @@ async function served(server: TestServer): Promise<Doc> {
 
 async function openDiet(page: Page, server: TestServer) {
   await signIn(page, server, 'tobo');
+  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
   await page.getByRole('button', { name: 'Agenda, notas, dieta y compra' }).click();
-  await page.getByRole('tab', { name: 'Dieta' }).click();
+  await expect(page.getByText('Organización')).toBeVisible();
+  await tab(page, 'Dieta').click();
 }
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
 
 const bodies = async (server: TestServer, path: string) =>
   (await server.requests({ path, method: 'POST' })).map((r) => r.body);
@@ -142,7 +146,7 @@ test('checking a plan shopping item of week 2', async ({ page, server }) => {
   const doc = await served(server);
   const item = doc.plan.weeks[1].shopping_list[0].items[0];
   await openDiet(page, server);
-  await page.getByRole('tab', { name: 'Compra' }).click();
+  await tab(page, 'Compra').click();
   await page.getByRole('button', { name: 'Lista de la compra de la semana 1' }).click();
   await page.getByRole('menuitem', { name: 'Semana 2' }).click();
   const row = page.getByRole('checkbox', { name: item.name, exact: true }).first();
@@ -315,7 +319,7 @@ test('shapes the household’s own plans never take', async ({ page, server }) =
   await expect(swaps).toHaveCount(3);
   await shot(page, '1-odd-plan');
 
-  await page.getByRole('tab', { name: 'Compra' }).click();
+  await tab(page, 'Compra').click();
   await page.getByRole('button', { name: 'Lista de la compra de la semana 1' }).click();
   await page.getByRole('menuitem', { name: 'Semana 3' }).click();
   await expect(page.getByText('Otros')).toBeVisible();
