@@ -33,6 +33,8 @@ test('a note and a shopping item reach the server; tick and delete too', async (
   page,
   server,
 }) => {
+  // Only the household's own items in Compra: no plan groups above them.
+  await server.replaceNutrition('tobo', { plan: null });
   await openOrganizer(page, server);
   await tab(page, 'Notas').click();
   await expect(page.getByText('Ideas para cenas')).toBeVisible();
@@ -167,7 +169,10 @@ test('the agenda lists the seeded items for the stored keywords, by start, undat
   await field.fill('gimnasio; Médico');
   const button = page.getByRole('button', { name: 'Sincronizar calendario del teléfono' });
   await button.click();
-  await expect(page.getByText('No se concedió acceso completo al calendario')).toBeVisible();
+  // The line under the field (the snack bar over the organizer holds it too).
+  await expect(
+    page.getByText('No se concedió acceso completo al calendario').first(),
+  ).toBeVisible();
   await expect(button).toBeEnabled();
   await shot(page, 'agenda-denied');
   const settings = (await sentOps(server)).filter((op) => op.kind === 'settings');
