@@ -184,7 +184,7 @@ test('the agenda lists the seeded items for the stored keywords, by start, undat
   await expect(page.getByText('Todavía no hay datos')).toBeVisible();
   await button.click();
   await expect(
-    page.getByText('Escribe al menos una palabra clave, por ejemplo Vals'),
+    page.getByText('Escribe al menos una palabra clave, por ejemplo Vals').first(),
   ).toBeVisible();
 });
 
