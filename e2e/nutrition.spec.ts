@@ -68,13 +68,6 @@ test('the seeded plan: heading, cards, history and a meal with its portions and 
   await expect(page.getByText('Histórico de dietas')).toBeVisible();
   await expect(page.getByText('Restaurar no consume tokens')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Restaurar/ })).toHaveCount(0);
-  for (const size of [
-    { width: 360, height: 800 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await shot(page, `1-dieta-${size.width}`);
-  }
 
   await expandDay(page, 'Semana 1', 'Lunes');
   const lunch = doc.plan.weeks[0].days[0].meals.find((m) => m.name === 'Comida') as Meal;
@@ -86,15 +79,6 @@ test('the seeded plan: heading, cards, history and a meal with its portions and 
   await expect(row.getByRole('button', { name: 'Intercambiar con otro día' })).toBeVisible();
   const breakfast = meal(page, doc.plan.weeks[0].days[0].meals[0]);
   await expect(breakfast.getByRole('button', { name: 'Intercambiar con otro día' })).toHaveCount(0);
-  await row.scrollIntoViewIfNeeded();
-  for (const size of [
-    { width: 360, height: 800 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await row.scrollIntoViewIfNeeded();
-    await shot(page, `2-meal-${size.width}`);
-  }
 });
 
 test('rating a dish sends the feedback and says so', async ({ page, server }) => {
@@ -178,18 +162,14 @@ test('the weekly PDF of week 2, and a server error on it', async ({ page, server
   await section(page, 'Semana 2').click();
   await page.getByRole('button', { name: 'Ver, imprimir o descargar PDF semanal' }).click();
   await expect(page.getByText('Menú · semana 2')).toBeVisible();
-  await expect(page.getByTitle('menu-semana-2.pdf')).toBeVisible();
+  const frame = page.getByTitle('menu-semana-2.pdf');
+  await expect(frame).toBeVisible();
+  expect(await frame.getAttribute('src')).toMatch(/^blob:/);
   await expect(page.getByRole('button', { name: 'Imprimir' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
   const pdfs = await server.requests({ path: '/api/nutrition/weekly.pdf' });
   expect(pdfs.map((r) => r.url)).toEqual(['/api/nutrition/weekly.pdf?week=2']);
-  for (const size of [
-    { width: 360, height: 800 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await shot(page, `1-pdf-${size.width}`);
-  }
+  await shot(page, '1-pdf');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Descargar' }).click();
   expect((await download).suggestedFilename()).toBe('menu-semana-2.pdf');
@@ -333,3 +313,29 @@ test('shapes the household’s own plans never take', async ({ page, server }) =
   await page.waitForTimeout(300);
   expect(await bodies(server, '/api/nutrition/shopping-check')).toEqual([]);
 });
+
+for (const [width, height] of [
+  [360, 800],
+  [412, 915],
+] as const) {
+  test(`the plan, a meal and the weekly PDF at ${width}×${height}`, async ({ page, server }) => {
+    await page.setViewportSize({ width, height });
+    const doc = await served(server);
+    await openDiet(page, server);
+    await expect(tab(page, 'Dieta')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Menú familiar mediterráneo')).toBeInViewport();
+    // The pager slides to the tab: take the picture once it stands still.
+    await page.waitForTimeout(500);
+    await shot(page, '1-dieta');
+    await expandDay(page, 'Semana 1', 'Lunes');
+    const lunch = doc.plan.weeks[0].days[0].meals.find((m) => m.name === 'Comida') as Meal;
+    await meal(page, lunch).scrollIntoViewIfNeeded();
+    await shot(page, '2-meal');
+    await page
+      .getByRole('button', { name: 'Ver, imprimir o descargar PDF semanal' })
+      .first()
+      .click();
+    await expect(page.getByTitle('menu-semana-1.pdf')).toBeVisible();
+    await shot(page, '3-pdf');
+  });
+}

@@ -16,24 +16,23 @@ export function PlanWeekSelector({ nutrition }: { nutrition: NutritionController
   const count = planWeeks(nutritionPlan(state.nutrition)).length;
   if (count === 0) return null;
   const selected = clampWeek(state.shoppingWeek, count);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Button
-          mode="outlined"
-          icon="chevron-down"
-          onPress={() => setOpen(true)}
-          contentStyle={styles.anchor}
-          style={styles.selector}
-          accessibilityLabel={`Lista de la compra de la semana ${selected + 1}`}
-        >
-          {`Semana ${selected + 1}`}
-        </Button>
-      }
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="chevron-down"
+      onPress={() => setOpen(true)}
+      contentStyle={styles.anchor}
+      style={styles.selector}
+      accessibilityLabel={`Lista de la compra de la semana ${selected + 1}`}
     >
+      {`Semana ${selected + 1}`}
+    </Button>
+  );
+  // Paper's menu moves the focus to its anchor when it is hidden, which on the web scrolls
+  // the tab pager to this tab: it is mounted only while it is open.
+  if (!open) return anchor;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       {Array.from({ length: count }, (_, k) => (
         <Menu.Item
           key={k}
