@@ -32,6 +32,9 @@ const esmPackages = [
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
 module.exports = {
+  // The first render of a screen loads Paper and the navigators; on a busy machine that alone
+  // can pass Jest's 5 s default.
+  testTimeout: 30_000,
   // Sets the zone (Europe/Madrid unless TZ is given) before any test runs.
   globalSetup: '<rootDir>/jest.global-setup.js',
   projects: [
