@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
-import { signIn, type Who } from './support/sign-in';
+import { settled, signIn, type Who } from './support/sign-in';
 import type { TestServer } from './support/test-server';
 
 type Row = { day: string; kind: string; value: number; source: string };
@@ -35,20 +35,6 @@ async function expectedCards(server: TestServer, who: Who): Promise<string[]> {
     fmt(pick('active_energy', true), 0, ' kcal'),
     fmt(pick('active_minutes', true), 0, ' min'),
   ];
-}
-
-/** Waits until the start-up exchanges are over, so a fault hits the request meant for it. */
-async function settled(page: Page, server: TestServer) {
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
-  let seen = -1;
-  await expect
-    .poll(async () => {
-      const now = (await server.requests({ path: '/api/mobile/sync' })).length;
-      const still = now === seen;
-      seen = now;
-      return still;
-    })
-    .toBe(true);
 }
 
 const syncBodies = async (server: TestServer) =>
