@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
 import { deliveredOperations as sentOps } from './support/operations';
-import { signIn } from './support/sign-in';
+import { settled, signIn } from './support/sign-in';
 import type { TestServer } from './support/test-server';
 
 type Item = Record<string, unknown>;
@@ -12,19 +12,17 @@ async function list(server: TestServer, key: string): Promise<Item[]> {
 
 async function openOrganizer(page: Page, server: TestServer) {
   await signIn(page, server, 'tobo');
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
-  // Start-up exchanges over, so a fault hits the request meant for it.
-  let seen = -1;
-  await expect
-    .poll(async () => {
-      const count = (await server.requests({ path: '/api/mobile/sync' })).length;
-      const still = count === seen;
-      seen = count;
-      return still;
-    })
-    .toBe(true);
+  await settled(page, server);
   await page.getByRole('button', { name: 'Agenda, notas, dieta y compra' }).click();
   await expect(page.getByText('Organización')).toBeVisible();
+}
+
+/** Fills the add dialog the button opens and saves it. */
+async function addItem(page: Page, button: string, fields: [label: string, text: string][]) {
+  await page.getByRole('button', { name: button }).click();
+  await expect(page.getByLabel(fields[0][0])).toBeFocused();
+  for (const [label, text] of fields) await page.getByLabel(label).fill(text);
+  await page.getByRole('button', { name: 'Guardar' }).click();
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
@@ -33,18 +31,14 @@ test('a note and a shopping item reach the server; tick and delete too', async (
   page,
   server,
 }) => {
-  // Only the household's own items in Compra: no plan groups above them.
-  await server.replaceNutrition('tobo', { plan: null });
   await openOrganizer(page, server);
   await tab(page, 'Notas').click();
   await expect(page.getByText('Ideas para cenas')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Nueva nota' }).click();
-  await expect(page.getByLabel('Título')).toBeFocused();
-  await page.getByLabel('Título').fill('  Regalo de Lirena ');
-  await page.getByLabel('Detalle').fill('Zapatillas de trail\ntalla 38');
-  await shot(page, 'note-dialog');
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await addItem(page, 'Nueva nota', [
+    ['Título', '  Regalo de Lirena '],
+    ['Detalle', 'Zapatillas de trail\ntalla 38'],
+  ]);
   await expect(page.getByText('Regalo de Lirena')).toBeVisible();
   await expect
     .poll(async () => (await list(server, 'notes')).at(-1)?.title)
@@ -80,31 +74,37 @@ test('a note and a shopping item reach the server; tick and delete too', async (
 
   await tab(page, 'Compra').click();
   await expect(page.getByText('AÑADIDOS POR VOSOTROS')).toBeVisible();
-  await page.getByRole('button', { name: 'Añadir producto' }).click();
-  await page.getByLabel('Producto').fill('Aceite de oliva');
-  await page.getByLabel('Cantidad o comentario').fill('1 litro');
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  const row = page.getByRole('checkbox', { name: 'Aceite de oliva' });
+  await addItem(page, 'Añadir producto', [
+    ['Producto', 'Aceite de oliva'],
+    ['Cantidad o comentario', '1 litro'],
+  ]);
+  const row = page.getByRole('checkbox', { name: 'Aceite de oliva', exact: true });
   await expect(row).toBeVisible();
   await expect
     .poll(async () => (await list(server, 'shopping_items')).at(-1)?.title)
     .toBe('Aceite de oliva');
 
   // Ticking the first item moves it to the end, here and on the server.
-  await page.getByRole('checkbox', { name: 'Leche semidesnatada' }).click();
-  await expect(page.getByRole('checkbox', { name: 'Leche semidesnatada' })).toBeChecked();
-  const names = () =>
-    page.getByRole('checkbox').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
-  await expect
-    .poll(names)
-    .toEqual([
-      'Café molido',
-      'Papel de cocina',
-      'Fresas',
-      'Pilas AA',
-      'Aceite de oliva',
-      'Leche semidesnatada',
-    ]);
+  await page.getByRole('checkbox', { name: 'Leche semidesnatada', exact: true }).click();
+  await expect(
+    page.getByRole('checkbox', { name: 'Leche semidesnatada', exact: true }),
+  ).toBeChecked();
+  // The plan's groups above hold check rows too; only the household's own are compared.
+  const own = [
+    'Café molido',
+    'Papel de cocina',
+    'Fresas',
+    'Pilas AA',
+    'Aceite de oliva',
+    'Leche semidesnatada',
+  ];
+  const names = async () =>
+    (
+      await page
+        .getByRole('checkbox')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))
+    ).filter((name) => own.includes(name ?? ''));
+  await expect.poll(names).toEqual(own);
   await expect
     .poll(async () => (await list(server, 'shopping_items')).at(-1))
     .toMatchObject({ item_id: 'shopping-1001', completed: true, title: 'Leche semidesnatada' });
@@ -128,9 +128,7 @@ test('with the server failing a note is kept on the phone and reaches it later',
   await openOrganizer(page, server);
   await tab(page, 'Notas').click();
   await server.fault({ path: '/api/mobile/sync', status: 503 });
-  await page.getByRole('button', { name: 'Nueva nota' }).click();
-  await page.getByLabel('Título').fill('Sin cobertura');
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await addItem(page, 'Nueva nota', [['Título', 'Sin cobertura']]);
   await expect(page.getByText('Sin cobertura')).toBeVisible();
   expect((await list(server, 'notes')).map((n) => n.title)).not.toContain('Sin cobertura');
 
@@ -163,13 +161,17 @@ test('the agenda lists the seeded items for the stored keywords, by start, undat
   );
   expect([...tops].sort((a, b) => a - b)).toEqual(tops);
   await expect(page.getByText('Pasar por el médico antes de las 14:00')).toBeVisible();
+  // Nothing in the pages not shown (the plan's week drop-down in Compra) slides them sideways.
+  await expect(page.getByLabel('Lista de la compra de la semana 1')).toBeAttached();
+  await page.waitForTimeout(1000);
+  const sync = page.getByRole('button', { name: 'Sincronizar calendario del teléfono' });
+  expect((await sync.boundingBox())?.x).toBe(16);
   await shot(page, 'agenda');
 
   // In the browser the phone calendar refuses access: the run ends with that line.
   await field.fill('gimnasio; Médico');
-  const button = page.getByRole('button', { name: 'Sincronizar calendario del teléfono' });
+  const button = sync;
   await button.click();
-  // The line under the field (the snack bar over the organizer holds it too).
   await expect(
     page.getByText('No se concedió acceso completo al calendario').first(),
   ).toBeVisible();
@@ -197,12 +199,28 @@ for (const [width, height] of [
     await openOrganizer(page, server);
     await expect(page.getByText('Gimnasio: clase de fuerza')).toBeVisible();
     await shot(page, 'agenda');
-    for (const name of ['Notas', 'Dieta', 'Compra']) {
+    const firstButton: [string, string][] = [
+      ['Notas', 'Nueva nota'],
+      ['Dieta', 'Generar nuevo ciclo de 2 meses'],
+      ['Compra', 'Añadir producto'],
+    ];
+    for (const [name, button] of firstButton) {
       await tab(page, name).click();
       await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+      // The page slides in: shoot once its first button stands at the left margin.
+      await expect
+        .poll(async () => (await page.getByRole('button', { name: button }).boundingBox())?.x)
+        .toBe(16);
       await shot(page, name.toLowerCase());
     }
     await page.getByRole('button', { name: 'Añadir producto' }).click();
+    await page
+      .getByLabel('Cantidad o comentario')
+      .fill('Dos de litro\nla marca de siempre\nsin lactosa');
     await shot(page, 'shopping-dialog');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await tab(page, 'Notas').click();
+    await page.getByRole('button', { name: 'Nueva nota' }).click();
+    await shot(page, 'note-dialog');
   });
 }
