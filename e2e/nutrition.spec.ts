@@ -30,18 +30,29 @@ async function served(server: TestServer): Promise<Doc> {
 
 async function openDiet(page: Page, server: TestServer) {
   await signIn(page, server, 'tobo');
+  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
   await page.getByRole('button', { name: 'Agenda, notas, dieta y compra' }).click();
-  await page.getByRole('tab', { name: 'Dieta' }).click();
+  await expect(page.getByText('Organización')).toBeVisible();
+  await tab(page, 'Dieta').click();
 }
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
 
 const bodies = async (server: TestServer, path: string) =>
   (await server.requests({ path, method: 'POST' })).map((r) => r.body);
 
+/** A result: the status line and its snack bar both hold it; the snack bar comes last. */
+const snack = (page: Page, text: string | RegExp) => page.getByText(text).last();
+
 const meal = (page: Page, m: Meal): Locator => page.getByLabel(`${m.name}: ${m.dish}`).first();
 
+/** An expandable section by its title (its name also holds the subtitle). */
+const section = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title}( |$)`) }).first();
+
 async function expandDay(page: Page, week: string, day: string) {
-  await page.getByText(week, { exact: true }).click();
-  await page.getByText(day, { exact: true }).first().click();
+  await section(page, week).click();
+  await section(page, day).click();
 }
 
 test('the seeded plan: heading, cards, history and a meal with its portions and steps', async ({
@@ -57,13 +68,6 @@ test('the seeded plan: heading, cards, history and a meal with its portions and 
   await expect(page.getByText('Histórico de dietas')).toBeVisible();
   await expect(page.getByText('Restaurar no consume tokens')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Restaurar/ })).toHaveCount(0);
-  for (const size of [
-    { width: 360, height: 800 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await shot(page, `1-dieta-${size.width}`);
-  }
 
   await expandDay(page, 'Semana 1', 'Lunes');
   const lunch = doc.plan.weeks[0].days[0].meals.find((m) => m.name === 'Comida') as Meal;
@@ -75,15 +79,6 @@ test('the seeded plan: heading, cards, history and a meal with its portions and 
   await expect(row.getByRole('button', { name: 'Intercambiar con otro día' })).toBeVisible();
   const breakfast = meal(page, doc.plan.weeks[0].days[0].meals[0]);
   await expect(breakfast.getByRole('button', { name: 'Intercambiar con otro día' })).toHaveCount(0);
-  await row.scrollIntoViewIfNeeded();
-  for (const size of [
-    { width: 360, height: 800 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await row.scrollIntoViewIfNeeded();
-    await shot(page, `2-meal-${size.width}`);
-  }
 });
 
 test('rating a dish sends the feedback and says so', async ({ page, server }) => {
@@ -92,8 +87,8 @@ test('rating a dish sends the feedback and says so', async ({ page, server }) =>
   await expandDay(page, 'Semana 1', 'Lunes');
   const dinner = doc.plan.weeks[0].days[0].meals.find((m) => m.name === 'Cena') as Meal;
   const pressed = dinner.my_rating === 1 ? 0 : 1;
-  await meal(page, dinner).getByRole('button', { name: 'Me gusta' }).click();
-  await expect(page.getByText('Plato guardado como favorito')).toBeVisible();
+  await meal(page, dinner).getByRole('button', { name: 'Me gusta', exact: true }).click();
+  await expect(snack(page, 'Plato guardado como favorito')).toBeVisible();
   await expect
     .poll(() => bodies(server, '/api/nutrition/feedback'))
     .toEqual([{ dish: dinner.dish, rating: pressed }]);
@@ -114,7 +109,7 @@ test('swapping Monday’s lunch with Wednesday’s changes the plan after the re
   ).toBeVisible();
   await shot(page, '1-sheet');
   await page.getByRole('button', { name: 'Miércoles', exact: true }).last().click();
-  await expect(page.getByText('Platos intercambiados para Lirena y Tobo · 0 tokens')).toBeVisible();
+  await expect(snack(page, 'Platos intercambiados para Lirena y Tobo · 0 tokens')).toBeVisible();
   expect(await bodies(server, '/api/nutrition/swap-meals')).toEqual([
     { week_index: 0, source_day_index: 0, target_day_index: 2, meal_kind: 'lunch' },
   ]);
@@ -123,16 +118,16 @@ test('swapping Monday’s lunch with Wednesday’s changes the plan after the re
 
 test('restoring a history entry and recovering the failed attempt', async ({ page, server }) => {
   await openDiet(page, server);
-  await page.getByText('Histórico de dietas').click();
+  await section(page, 'Histórico de dietas').click();
   await expect(page.getByText('Activa', { exact: true })).toBeVisible();
   await shot(page, '1-history');
   await page.getByRole('button', { name: /^Restaurar/ }).click();
-  await expect(page.getByText('Dieta histórica restaurada sin consumir tokens')).toBeVisible();
+  await expect(snack(page, 'Dieta histórica restaurada sin consumir tokens')).toBeVisible();
   await expect(page.getByText('Menú de otoño')).toBeVisible();
   expect(await bodies(server, '/api/nutrition/restore')).toEqual([{ plan_id: 11 }]);
 
   await page.getByText('Recuperar generación fallida').click();
-  await expect(page.getByText('Dieta recuperada sin consumir tokens')).toBeVisible();
+  await expect(snack(page, 'Dieta recuperada sin consumir tokens')).toBeVisible();
   await expect(page.getByText('Menú familiar de temporada')).toBeVisible();
   await expect(page.getByText('Recuperar generación fallida')).toHaveCount(0);
   expect(await bodies(server, '/api/nutrition/recover')).toEqual([{ attempt_id: 3 }]);
@@ -142,7 +137,7 @@ test('checking a plan shopping item of week 2', async ({ page, server }) => {
   const doc = await served(server);
   const item = doc.plan.weeks[1].shopping_list[0].items[0];
   await openDiet(page, server);
-  await page.getByRole('tab', { name: 'Compra' }).click();
+  await tab(page, 'Compra').click();
   await page.getByRole('button', { name: 'Lista de la compra de la semana 1' }).click();
   await page.getByRole('menuitem', { name: 'Semana 2' }).click();
   const row = page.getByRole('checkbox', { name: item.name, exact: true }).first();
@@ -164,21 +159,17 @@ test('checking a plan shopping item of week 2', async ({ page, server }) => {
 
 test('the weekly PDF of week 2, and a server error on it', async ({ page, server }) => {
   await openDiet(page, server);
-  await page.getByText('Semana 2', { exact: true }).click();
+  await section(page, 'Semana 2').click();
   await page.getByRole('button', { name: 'Ver, imprimir o descargar PDF semanal' }).click();
   await expect(page.getByText('Menú · semana 2')).toBeVisible();
-  await expect(page.getByTitle('menu-semana-2.pdf')).toBeVisible();
+  const frame = page.getByTitle('menu-semana-2.pdf');
+  await expect(frame).toBeVisible();
+  expect(await frame.getAttribute('src')).toMatch(/^blob:/);
   await expect(page.getByRole('button', { name: 'Imprimir' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
   const pdfs = await server.requests({ path: '/api/nutrition/weekly.pdf' });
   expect(pdfs.map((r) => r.url)).toEqual(['/api/nutrition/weekly.pdf?week=2']);
-  for (const size of [
-    { width: 360, height: 800 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await shot(page, `1-pdf-${size.width}`);
-  }
+  await shot(page, '1-pdf');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Descargar' }).click();
   expect((await download).suggestedFilename()).toBe('menu-semana-2.pdf');
@@ -211,13 +202,13 @@ test('generation by the API, then a refused one does not borrow its success', as
   expect(await bodies(server, '/api/nutrition/generate')).toEqual([]);
 
   await generate();
-  await expect(page.getByText(/^Ciclo familiar generado y compartido · \d+ tokens$/)).toBeVisible();
+  await expect(snack(page, /^Ciclo familiar generado y compartido · \d+ tokens$/)).toBeVisible();
   await expect(page.getByText('Recuperar generación fallida')).toHaveCount(0);
 
   await server.fault({ path: '/api/nutrition/generate', status: 503 });
   await generate();
   await expect(
-    page.getByText('Error del servidor (503). No se realizará ningún reintento automático.'),
+    snack(page, 'Error del servidor (503). No se realizará ningún reintento automático.'),
   ).toBeVisible();
   expect(await bodies(server, '/api/nutrition/generate')).toHaveLength(2);
 });
@@ -239,9 +230,7 @@ test('prompt and paste: copy, a refused answer keeps the text, then an import', 
   const field = page.getByLabel('Respuesta JSON de ChatGPT');
   await field.fill('no tengo menú');
   await page.getByRole('button', { name: 'Importar y verificar' }).click();
-  await expect(
-    page.getByText('No se encontró un JSON válido en la respuesta pegada'),
-  ).toBeVisible();
+  await expect(snack(page, 'No se encontró un JSON válido en la respuesta pegada')).toBeVisible();
   await expect(field).toHaveValue('no tengo menú');
   await shot(page, '1-refused');
 
@@ -253,7 +242,7 @@ test('prompt and paste: copy, a refused answer keeps the text, then an import', 
   };
   await field.fill(` ${JSON.stringify(plan)}\n`);
   await page.getByRole('button', { name: 'Importar y verificar' }).click();
-  await expect(page.getByText('Menú importado y verificado')).toBeVisible();
+  await expect(snack(page, 'Menú importado y verificado')).toBeVisible();
   await expect(page.getByText('Menú pegado')).toBeVisible();
   await expect(field).toHaveCount(0);
   expect((await bodies(server, '/api/nutrition/import')).at(-1)).toEqual({
@@ -269,7 +258,7 @@ test('food exclusions are sent trimmed and shared', async ({ page, server }) => 
   await expect(page.getByText('La restricción se comparte con todo el hogar.')).toBeVisible();
   await field.fill('  coliflor, tofu  ');
   await page.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.getByText('Restricciones sincronizadas para Lirena y Tobo')).toBeVisible();
+  await expect(snack(page, 'Restricciones sincronizadas para Lirena y Tobo')).toBeVisible();
   expect(await bodies(server, '/api/settings')).toEqual([{ excluded_foods: 'coliflor, tofu' }]);
 });
 
@@ -304,7 +293,7 @@ test('shapes the household’s own plans never take', async ({ page, server }) =
   await expect(page.getByText('Menú familiar', { exact: true })).toBeVisible();
   await expect(page.getByText('Tu ración: x1.00 · compra conjunta para 2')).toBeVisible();
   await expect(page.getByText('Recuperar generación fallida')).toHaveCount(0);
-  await page.getByText('Histórico de dietas').click();
+  await section(page, 'Histórico de dietas').click();
   await expect(page.getByText('11/12/2026 · 21:30')).toBeVisible();
   await expect(page.getByText('openai · ')).toBeVisible();
 
@@ -315,12 +304,38 @@ test('shapes the household’s own plans never take', async ({ page, server }) =
   await expect(swaps).toHaveCount(3);
   await shot(page, '1-odd-plan');
 
-  await page.getByRole('tab', { name: 'Compra' }).click();
+  await tab(page, 'Compra').click();
   await page.getByRole('button', { name: 'Lista de la compra de la semana 1' }).click();
   await page.getByRole('menuitem', { name: 'Semana 3' }).click();
-  await expect(page.getByText('Otros')).toBeVisible();
+  await expect(section(page, 'Otros')).toBeVisible();
   await expect(page.getByText('1 l')).toBeVisible();
   await page.getByRole('checkbox', { name: 'Sal', exact: true }).click();
   await page.waitForTimeout(300);
   expect(await bodies(server, '/api/nutrition/shopping-check')).toEqual([]);
 });
+
+for (const [width, height] of [
+  [360, 800],
+  [412, 915],
+] as const) {
+  test(`the plan, a meal and the weekly PDF at ${width}×${height}`, async ({ page, server }) => {
+    await page.setViewportSize({ width, height });
+    const doc = await served(server);
+    await openDiet(page, server);
+    await expect(tab(page, 'Dieta')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Menú familiar mediterráneo')).toBeInViewport();
+    // The pager slides to the tab: take the picture once it stands still.
+    await page.waitForTimeout(500);
+    await shot(page, '1-dieta');
+    await expandDay(page, 'Semana 1', 'Lunes');
+    const lunch = doc.plan.weeks[0].days[0].meals.find((m) => m.name === 'Comida') as Meal;
+    await meal(page, lunch).scrollIntoViewIfNeeded();
+    await shot(page, '2-meal');
+    await page
+      .getByRole('button', { name: 'Ver, imprimir o descargar PDF semanal' })
+      .first()
+      .click();
+    await expect(page.getByTitle('menu-semana-1.pdf')).toBeVisible();
+    await shot(page, '3-pdf');
+  });
+}

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
 import { deliveredOperations as sentOps } from './support/operations';
-import { settled, signIn } from './support/sign-in';
+import { settled } from './support/phone';
+import { signIn } from './support/sign-in';
 import type { TestServer } from './support/test-server';
 
 type Item = Record<string, unknown>;
@@ -17,6 +18,14 @@ async function openOrganizer(page: Page, server: TestServer) {
   await expect(page.getByText('Organización')).toBeVisible();
 }
 
+/** Fills the add dialog the button opens and saves it. */
+async function addItem(page: Page, button: string, fields: [label: string, text: string][]) {
+  await page.getByRole('button', { name: button }).click();
+  await expect(page.getByLabel(fields[0][0])).toBeFocused();
+  for (const [label, text] of fields) await page.getByLabel(label).fill(text);
+  await page.getByRole('button', { name: 'Guardar' }).click();
+}
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
 
 test('a note and a shopping item reach the server; tick and delete too', async ({
@@ -27,12 +36,10 @@ test('a note and a shopping item reach the server; tick and delete too', async (
   await tab(page, 'Notas').click();
   await expect(page.getByText('Ideas para cenas')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Nueva nota' }).click();
-  await expect(page.getByLabel('Título')).toBeFocused();
-  await page.getByLabel('Título').fill('  Regalo de Lirena ');
-  await page.getByLabel('Detalle').fill('Zapatillas de trail\ntalla 38');
-  await shot(page, 'note-dialog');
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await addItem(page, 'Nueva nota', [
+    ['Título', '  Regalo de Lirena '],
+    ['Detalle', 'Zapatillas de trail\ntalla 38'],
+  ]);
   await expect(page.getByText('Regalo de Lirena')).toBeVisible();
   await expect
     .poll(async () => (await list(server, 'notes')).at(-1)?.title)
@@ -68,31 +75,37 @@ test('a note and a shopping item reach the server; tick and delete too', async (
 
   await tab(page, 'Compra').click();
   await expect(page.getByText('AÑADIDOS POR VOSOTROS')).toBeVisible();
-  await page.getByRole('button', { name: 'Añadir producto' }).click();
-  await page.getByLabel('Producto').fill('Aceite de oliva');
-  await page.getByLabel('Cantidad o comentario').fill('1 litro');
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  const row = page.getByRole('checkbox', { name: 'Aceite de oliva' });
+  await addItem(page, 'Añadir producto', [
+    ['Producto', 'Aceite de oliva'],
+    ['Cantidad o comentario', '1 litro'],
+  ]);
+  const row = page.getByRole('checkbox', { name: 'Aceite de oliva', exact: true });
   await expect(row).toBeVisible();
   await expect
     .poll(async () => (await list(server, 'shopping_items')).at(-1)?.title)
     .toBe('Aceite de oliva');
 
   // Ticking the first item moves it to the end, here and on the server.
-  await page.getByRole('checkbox', { name: 'Leche semidesnatada' }).click();
-  await expect(page.getByRole('checkbox', { name: 'Leche semidesnatada' })).toBeChecked();
-  const names = () =>
-    page.getByRole('checkbox').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
-  await expect
-    .poll(names)
-    .toEqual([
-      'Café molido',
-      'Papel de cocina',
-      'Fresas',
-      'Pilas AA',
-      'Aceite de oliva',
-      'Leche semidesnatada',
-    ]);
+  await page.getByRole('checkbox', { name: 'Leche semidesnatada', exact: true }).click();
+  await expect(
+    page.getByRole('checkbox', { name: 'Leche semidesnatada', exact: true }),
+  ).toBeChecked();
+  // The plan's groups above hold check rows too; only the household's own are compared.
+  const own = [
+    'Café molido',
+    'Papel de cocina',
+    'Fresas',
+    'Pilas AA',
+    'Aceite de oliva',
+    'Leche semidesnatada',
+  ];
+  const names = async () =>
+    (
+      await page
+        .getByRole('checkbox')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))
+    ).filter((name) => own.includes(name ?? ''));
+  await expect.poll(names).toEqual(own);
   await expect
     .poll(async () => (await list(server, 'shopping_items')).at(-1))
     .toMatchObject({ item_id: 'shopping-1001', completed: true, title: 'Leche semidesnatada' });
@@ -116,9 +129,7 @@ test('with the server failing a note is kept on the phone and reaches it later',
   await openOrganizer(page, server);
   await tab(page, 'Notas').click();
   await server.fault({ path: '/api/mobile/sync', status: 503 });
-  await page.getByRole('button', { name: 'Nueva nota' }).click();
-  await page.getByLabel('Título').fill('Sin cobertura');
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await addItem(page, 'Nueva nota', [['Título', 'Sin cobertura']]);
   await expect(page.getByText('Sin cobertura')).toBeVisible();
   expect((await list(server, 'notes')).map((n) => n.title)).not.toContain('Sin cobertura');
 
@@ -151,13 +162,20 @@ test('the agenda lists the seeded items for the stored keywords, by start, undat
   );
   expect([...tops].sort((a, b) => a - b)).toEqual(tops);
   await expect(page.getByText('Pasar por el médico antes de las 14:00')).toBeVisible();
+  // Nothing in the pages not shown (the plan's week drop-down in Compra) slides them sideways.
+  await expect(page.getByLabel('Lista de la compra de la semana 1')).toBeAttached();
+  await page.waitForTimeout(1000);
+  const sync = page.getByRole('button', { name: 'Sincronizar calendario del teléfono' });
+  expect((await sync.boundingBox())?.x).toBe(16);
   await shot(page, 'agenda');
 
   // In the browser the phone calendar refuses access: the run ends with that line.
   await field.fill('gimnasio; Médico');
-  const button = page.getByRole('button', { name: 'Sincronizar calendario del teléfono' });
+  const button = sync;
   await button.click();
-  await expect(page.getByText('No se concedió acceso completo al calendario')).toBeVisible();
+  await expect(
+    page.getByText('No se concedió acceso completo al calendario').first(),
+  ).toBeVisible();
   await expect(button).toBeEnabled();
   await shot(page, 'agenda-denied');
   const settings = (await sentOps(server)).filter((op) => op.kind === 'settings');
@@ -169,7 +187,7 @@ test('the agenda lists the seeded items for the stored keywords, by start, undat
   await expect(page.getByText('Todavía no hay datos')).toBeVisible();
   await button.click();
   await expect(
-    page.getByText('Escribe al menos una palabra clave, por ejemplo Vals'),
+    page.getByText('Escribe al menos una palabra clave, por ejemplo Vals').first(),
   ).toBeVisible();
 });
 
@@ -182,12 +200,28 @@ for (const [width, height] of [
     await openOrganizer(page, server);
     await expect(page.getByText('Gimnasio: clase de fuerza')).toBeVisible();
     await shot(page, 'agenda');
-    for (const name of ['Notas', 'Dieta', 'Compra']) {
+    const firstButton: [string, string][] = [
+      ['Notas', 'Nueva nota'],
+      ['Dieta', 'Generar nuevo ciclo de 2 meses'],
+      ['Compra', 'Añadir producto'],
+    ];
+    for (const [name, button] of firstButton) {
       await tab(page, name).click();
       await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+      // The page slides in: shoot once its first button stands at the left margin.
+      await expect
+        .poll(async () => (await page.getByRole('button', { name: button }).boundingBox())?.x)
+        .toBe(16);
       await shot(page, name.toLowerCase());
     }
     await page.getByRole('button', { name: 'Añadir producto' }).click();
+    await page
+      .getByLabel('Cantidad o comentario')
+      .fill('Dos de litro\nla marca de siempre\nsin lactosa');
     await shot(page, 'shopping-dialog');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await tab(page, 'Notas').click();
+    await page.getByRole('button', { name: 'Nueva nota' }).click();
+    await shot(page, 'note-dialog');
   });
 }

@@ -82,12 +82,16 @@ export function DietTab({ nutrition, openWeeklyPdf }: DietTabProps) {
 
   return (
     <View style={styles.page}>
-      <ProgressBar
-        indeterminate
-        visible={busy}
-        color={colors.forest}
-        accessibilityLabel={busy ? 'Cargando la dieta' : undefined}
-      />
+      {/* Paper's bar fills its parent on the web: a 4 dp strip keeps it at the top. */}
+      <View style={styles.progress} pointerEvents="none">
+        <ProgressBar
+          indeterminate
+          visible={busy}
+          aria-busy={busy}
+          color={colors.forest}
+          accessibilityLabel="Cargando la dieta"
+        />
+      </View>
       <FlatList
         data={planWeeks(plan)}
         keyExtractor={(_, index) => String(index)}
@@ -177,31 +181,34 @@ function PlanHeader({
           style={styles.history}
         >
           {history.map((row, i) => (
-            <List.Item
-              key={i}
-              title={row.title}
-              description={row.subtitle}
-              style={styles.historyRow}
-              right={() =>
-                row.active ? (
-                  <View style={styles.active}>
-                    <Icon source="check-circle" size={18} color={colors.success} />
-                    <Text variant="labelLarge" style={styles.activeText}>
-                      Activa
-                    </Text>
-                  </View>
-                ) : (
-                  <Button
-                    disabled={busy}
-                    onPress={() => void nutrition._restoreNutritionPlan(row.id)}
-                    contentStyle={styles.tall}
-                    accessibilityLabel={`Restaurar la dieta del ${row.title}`}
-                  >
-                    Restaurar
-                  </Button>
-                )
-              }
-            />
+            // A plain row: a button inside a list item would be read as disabled with it.
+            <View key={i} style={styles.historyRow}>
+              <View style={styles.historyTexts}>
+                <Text variant="bodyLarge" style={styles.historyTitle}>
+                  {row.title}
+                </Text>
+                <Text variant="bodyMedium" style={styles.historySubtitle}>
+                  {row.subtitle}
+                </Text>
+              </View>
+              {row.active ? (
+                <View style={styles.active}>
+                  <Icon source="check-circle" size={18} color={colors.success} />
+                  <Text variant="labelLarge" style={styles.activeText}>
+                    Activa
+                  </Text>
+                </View>
+              ) : (
+                <Button
+                  disabled={busy}
+                  onPress={() => void nutrition._restoreNutritionPlan(row.id)}
+                  contentStyle={styles.tall}
+                  accessibilityLabel={`Restaurar la dieta del ${row.title}`}
+                >
+                  Restaurar
+                </Button>
+              )}
+            </View>
           ))}
         </List.Accordion>
       )}
@@ -211,6 +218,7 @@ function PlanHeader({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  progress: { height: 4, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   gap: { gap: 12 },
   centredText: { textAlign: 'center', color: colors.darkGreen },
@@ -222,7 +230,16 @@ const styles = StyleSheet.create({
   round: { borderRadius: 28 },
   card: { backgroundColor: '#F4F1E6', borderRadius: 20 },
   history: { backgroundColor: colors.background, paddingHorizontal: 0, minHeight: 56 },
-  historyRow: { paddingRight: 0 },
+  historyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingVertical: 4,
+  },
+  historyTexts: { flex: 1 },
+  historyTitle: { color: colors.darkGreen },
+  historySubtitle: { color: colors.forest },
   active: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12 },
   activeText: { color: colors.success },
 });

@@ -6,9 +6,12 @@ import type { OrganizerController } from './organizer-controller';
  * Every new status line also shows as a snack bar over the organizer, so a result is seen on
  * the tab where the user acted (the line itself stands in the Agenda tab only).
  */
-export function useStatusSnack(controller: OrganizerController) {
+export function useStatusSnack(controller: OrganizerController, muted = false) {
   const [message, setMessage] = useState<string | null>(null);
   const last = useRef(controller.state.statusMessage);
+  // A dialog that shows its own results above it: a second bar under it would only blur.
+  const mute = useRef(muted);
+  mute.current = muted;
 
   useEffect(
     () =>
@@ -16,7 +19,7 @@ export function useStatusSnack(controller: OrganizerController) {
         const text = controller.state.statusMessage;
         if (text === last.current) return;
         last.current = text;
-        if (text !== null) setMessage(text);
+        if (text !== null && !mute.current) setMessage(text);
       }),
     [controller],
   );
@@ -24,7 +27,7 @@ export function useStatusSnack(controller: OrganizerController) {
   /** Shows `text` again even when the line already holds it (a repeated result). */
   const show = useCallback((text: string) => {
     last.current = text;
-    setMessage(text);
+    if (!mute.current) setMessage(text);
   }, []);
 
   const node = (

@@ -140,7 +140,9 @@ test('agenda: filtered by the field, and the sync ends with its message under it
   store.exchanges = [{}];
   fireEvent.press(screen.getByRole('button', { name: 'Sincronizar calendario del teléfono' }));
   // The line under the field and the snack bar over the organizer.
-  expect(await screen.findAllByText('No se concedió acceso completo al calendario')).toHaveLength(2);
+  expect(await screen.findAllByText('No se concedió acceso completo al calendario')).toHaveLength(
+    2,
+  );
   expect(screen.getByRole('button', { name: 'Sincronizar calendario del teléfono' })).toBeEnabled();
 
   fireEvent.changeText(screen.getByLabelText('Palabras clave del calendario'), 'dentista');

@@ -15,7 +15,12 @@ type Open =
   | { kind: 'exclusions'; current: string; resolve: (v: string | null) => void };
 
 /** The sheets and dialogs of the nutrition flows, one at a time, answered through promises. */
-export function useNutritionDialogs(): { dialogs: NutritionDialogs; host: ReactNode } {
+export function useNutritionDialogs(): {
+  dialogs: NutritionDialogs;
+  host: ReactNode;
+  /** The prompt dialog is open: it shows the import results itself. */
+  promptOpen: boolean;
+} {
   const [open, setOpen] = useState<Open | null>(null);
   const [dialogs] = useState<NutritionDialogs>(() => ({
     chooseMethod: () => new Promise((resolve) => setOpen({ kind: 'method', resolve })),
@@ -50,7 +55,7 @@ export function useNutritionDialogs(): { dialogs: NutritionDialogs; host: ReactN
       host = <ExclusionsDialog current={open.current} onClose={(v) => finish(open.resolve, v)} />;
       break;
   }
-  return { dialogs, host };
+  return { dialogs, host, promptOpen: open?.kind === 'prompt' };
 }
 
 function MethodSheet({ onClose }: { onClose: (v: GenerationMethod | null) => void }) {

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, List, Menu } from 'react-native-paper';
 import { colors } from '../../../app/theme';
+import { ItemRow } from '../ItemRow';
 import { ShoppingTab } from '../ShoppingTab';
 import type { OrganizerTabProps } from '../use-organizer';
 import type { NutritionController } from './nutrition-controller';
@@ -15,24 +16,23 @@ export function PlanWeekSelector({ nutrition }: { nutrition: NutritionController
   const count = planWeeks(nutritionPlan(state.nutrition)).length;
   if (count === 0) return null;
   const selected = clampWeek(state.shoppingWeek, count);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Button
-          mode="outlined"
-          icon="chevron-down"
-          onPress={() => setOpen(true)}
-          contentStyle={styles.anchor}
-          style={styles.selector}
-          accessibilityLabel={`Lista de la compra de la semana ${selected + 1}`}
-        >
-          {`Semana ${selected + 1}`}
-        </Button>
-      }
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="chevron-down"
+      onPress={() => setOpen(true)}
+      contentStyle={styles.anchor}
+      style={styles.selector}
+      accessibilityLabel={`Lista de la compra de la semana ${selected + 1}`}
     >
+      {`Semana ${selected + 1}`}
+    </Button>
+  );
+  // Paper's menu moves the focus to its anchor when it is hidden, which on the web scrolls
+  // the tab pager to this tab: it is mounted only while it is open.
+  if (!open) return anchor;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       {Array.from({ length: count }, (_, k) => (
         <Menu.Item
           key={k}
@@ -58,21 +58,24 @@ export function usePlanShoppingSection(nutrition: NutritionController) {
       {groups.map((group, g) => (
         <PlanGroup key={g} title={group.category}>
           {group.rows.map((row, r) => (
-            <List.Item
+            <ItemRow
               key={r}
               title={row.title}
-              description={row.subtitle || undefined}
-              titleStyle={row.checked ? styles.bought : styles.itemLabel}
-              onPress={() => void nutrition.checkPlanItem(row.item, !row.checked)}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: row.checked }}
-              accessibilityLabel={row.title}
-              style={styles.item}
-              left={() => (
-                <View style={styles.check} pointerEvents="none">
+              subtitle={row.subtitle}
+              crossedOut={row.checked}
+              check={{
+                checked: row.checked,
+                onToggle: () => void nutrition.checkPlanItem(row.item, !row.checked),
+              }}
+              leading={
+                <View
+                  pointerEvents="none"
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                >
                   <Checkbox.Android status={row.checked ? 'checked' : 'unchecked'} />
                 </View>
-              )}
+              }
             />
           ))}
         </PlanGroup>
@@ -101,10 +104,6 @@ const styles = StyleSheet.create({
   anchor: { minHeight: 48, flexDirection: 'row-reverse' },
   group: { backgroundColor: colors.background, minHeight: 48, paddingVertical: 0 },
   groupTitle: { fontWeight: '700', color: colors.darkGreen },
-  item: { paddingVertical: 2, minHeight: 48, paddingLeft: 8 },
-  check: { justifyContent: 'center' },
-  itemLabel: { color: colors.darkGreen },
-  bought: { textDecorationLine: 'line-through', color: colors.forest },
 });
 
 /** The Compra tab with the plan's week selector and groups above the household's own items. */

@@ -10,8 +10,8 @@ import { useNutritionDialogs } from './NutritionDialogs';
 /** The organizer's nutrition plan: its controller, loaded once the organizer is shown. */
 export function useOrganizerNutrition(controller: OrganizerController) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { dialogs, host } = useNutritionDialogs();
-  const snack = useStatusSnack(controller);
+  const { dialogs, host, promptOpen } = useNutritionDialogs();
+  const snack = useStatusSnack(controller, promptOpen);
   const show = useRef(snack.show);
   show.current = snack.show;
   const [nutrition] = useState(
