@@ -1,6 +1,7 @@
 // A watch's first run: half a million samples over 31 days folded into daily figures.
 import type { HealthSample } from '../src/platform/health-store/types';
 import { _foldSamples, _metricRecords } from '../src/sync/health-sync';
+import { best } from './clock';
 
 const TOTAL = 500_000;
 const DAYS = 31;
@@ -44,34 +45,36 @@ function bareLoop(samples: readonly HealthSample[]): number {
   return sum;
 }
 
-function best(fn: () => unknown): number {
-  let fastest = Number.POSITIVE_INFINITY;
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = process.hrtime.bigint();
-    fn();
-    const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-    if (ms < fastest) fastest = ms;
-  }
-  return fastest;
+export interface AggregateFigures {
+  foldMs: number;
+  bareMs: number;
 }
 
-export async function run(): Promise<void> {
+export function measureHealthAggregate(rounds = ROUNDS): AggregateFigures {
   const samples = generate();
   let records = 0;
-  const foldMs = best(() => {
+  const foldMs = best(rounds, () => {
     const { days } = _foldSamples(samples);
     records = _metricRecords(days).length;
   });
   let sink = 0;
-  const bareMs = best(() => {
+  const bareMs = best(rounds, () => {
     sink += bareLoop(samples);
   });
   // Weight, heart rate (three records) and sleep per day; steps samples are skipped.
   if (records < DAYS * 5 || records > (DAYS + 1) * 5 || !Number.isFinite(sink)) {
     throw new Error(`unexpected fold result: ${records} records`);
   }
-  console.log(
-    `bench: health-aggregate-500k: ${foldMs.toFixed(1)} ms, ` +
-      `${(foldMs / bareMs).toFixed(1)}x a bare loop over the same samples`,
+  return { foldMs, bareMs };
+}
+
+export function aggregateLine({ foldMs, bareMs }: AggregateFigures, engine = ''): string {
+  return (
+    `bench: ${engine}health-aggregate-500k: ${foldMs.toFixed(1)} ms, ` +
+    `${(foldMs / bareMs).toFixed(1)}x a bare loop over the same samples`
   );
+}
+
+export async function run(): Promise<void> {
+  console.log(aggregateLine(measureHealthAggregate()));
 }

@@ -6,15 +6,17 @@ import { applyOperation } from '../src/core/apply-operation';
 import { timeRandomId } from '../src/core/clock';
 import { isJsonObject, type JsonObject } from '../src/core/json';
 import { OfflineStore, type KindPayload } from '../src/core/offline-store';
+import { median, now } from './clock';
 
 const OPERATIONS = 200;
 const DOCUMENT_BYTES = 2 * 1024 * 1024;
 const ROUNDS = 5;
+const SINGLE_ROUNDS = 10;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const day = (i: number) => `2024-${pad((i % 12) + 1)}-${pad((i % 28) + 1)}`;
 
-function largeDashboard(): string {
+export function largeDashboard(): string {
   const doc: JsonObject = {
     today: '2024-05-01',
     settings: { name: 'Ana', sex: 'mujer', calendar_keywords: 'gym, médico' },
@@ -75,12 +77,10 @@ async function perOperation(prefs: FakePreferences, pairs: readonly KindPayload[
 }
 
 async function timed(fn: () => Promise<void>): Promise<number> {
-  const start = performance.now();
+  const start = now();
   await fn();
-  return performance.now() - start;
+  return now() - start;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function withoutIds(text: string | undefined) {
   const ops = JSON.parse(text ?? '[]') as JsonObject[];
@@ -88,14 +88,24 @@ function withoutIds(text: string | undefined) {
   return JSON.stringify(ops.map(({ kind, payload }) => ({ kind, payload })));
 }
 
-export async function run(): Promise<void> {
+export interface QueueFigures {
+  operations: number;
+  megabytes: number;
+  batchMs: number;
+  loopMs: number;
+  /** One `queue` of one operation on the large document. */
+  singleMs: number;
+}
+
+/** Both paths in the same run, checked to store the same outbox and document. */
+export async function measureQueueMany(rounds = ROUNDS): Promise<QueueFigures> {
   const dashboard = largeDashboard();
   const pairs = operations();
   const batchTimes: number[] = [];
   const loopTimes: number[] = [];
 
   // The first round warms both paths up and is not counted.
-  for (let round = 0; round <= ROUNDS; round++) {
+  for (let round = 0; round <= rounds; round++) {
     const batch = new FakePreferences();
     batch.values.set('offlineDashboard', dashboard);
     setPlatform({ preferences: batch });
@@ -118,11 +128,33 @@ export async function run(): Promise<void> {
     }
   }
 
-  const batchMs = median(batchTimes);
-  const loopMs = median(loopTimes);
-  console.log(
-    `bench: queueMany-${OPERATIONS}-on-${DOCUMENT_BYTES / 1024 / 1024}MB: ` +
-      `${(loopMs / batchMs).toFixed(1)}x faster than per-operation ` +
-      `(${batchMs.toFixed(1)} ms vs ${loopMs.toFixed(1)} ms)`,
+  const singleTimes: number[] = [];
+  const single = new FakePreferences();
+  single.values.set('offlineDashboard', dashboard);
+  setPlatform({ preferences: single });
+  for (let round = 0; round <= SINGLE_ROUNDS; round++) {
+    const [kind, payload] = pairs[round % pairs.length];
+    const ms = await timed(() => OfflineStore.queue(kind, payload));
+    if (round > 0) singleTimes.push(ms);
+  }
+
+  return {
+    operations: OPERATIONS,
+    megabytes: DOCUMENT_BYTES / 1024 / 1024,
+    batchMs: median(batchTimes),
+    loopMs: median(loopTimes),
+    singleMs: median(singleTimes),
+  };
+}
+
+export function queueLine(f: QueueFigures, engine = ''): string {
+  return (
+    `bench: ${engine}queueMany-${f.operations}-on-${f.megabytes}MB: ` +
+    `${(f.loopMs / f.batchMs).toFixed(1)}x faster than per-operation ` +
+    `(${f.batchMs.toFixed(1)} ms vs ${f.loopMs.toFixed(1)} ms)`
   );
+}
+
+export async function run(): Promise<void> {
+  console.log(queueLine(await measureQueueMany()));
 }

@@ -5,9 +5,11 @@ import { pathToFileURL } from 'node:url';
 
 async function main() {
   const dir = __dirname;
+  // Node first, then the same code on Hermes, then the browser.
+  const order = (f: string) => ['hermes.bench.ts', 'cold-start.bench.ts'].indexOf(f);
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.bench.ts'))
-    .sort();
+    .sort((a, b) => order(a) - order(b) || a.localeCompare(b));
   const only = process.argv[2];
   for (const f of files) {
     if (only && !f.includes(only)) continue;

@@ -1,5 +1,5 @@
 import { expect, shot, test } from './support/fixtures';
-import { signIn } from './support/sign-in';
+import { settled, signIn } from './support/sign-in';
 import type { LoggedRequest, TestServer } from './support/test-server';
 
 type SyncBody = { operations: { id: string; kind: string; payload: { value?: number } }[] };
@@ -16,7 +16,7 @@ test("one member's record waits for that member: never sent or shown under the n
   server,
 }) => {
   await signIn(page, server, 'tobo');
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
+  await settled(page, server);
   const tobosToken = (await syncs(server))[0].authorization;
   await server.fault({ path: '/api/mobile/sync', status: 503, count: 50 });
 
@@ -33,7 +33,7 @@ test("one member's record waits for that member: never sent or shown under the n
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
 
   await signIn(page, server, 'lirena');
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
+  await settled(page, server);
   await expect(page.getByLabel('PESO: 85.5 kg')).toHaveCount(0);
   await shot(page, 'lirena-signed-in');
   const lirenasToken = (await syncs(server)).at(-1)?.authorization;

@@ -8,12 +8,12 @@ const BUILD = join(ROOT, 'dist-e2e');
 const ARTIFACTS = join(__dirname, 'artifacts');
 
 /** Starts the household server in test mode on a free port and waits for its address. */
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
+export function startServer(build = BUILD): Promise<{ child: ChildProcess; url: string }> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const log = createWriteStream(join(ARTIFACTS, 'devserver.log'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--static', BUILD, '--test-mode'],
+    ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--static', build, '--test-mode'],
     {
       cwd: ROOT,
       env: { ...process.env, TZ: process.env.TZ ?? 'Europe/Madrid' },
@@ -47,13 +47,13 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
  * The web build once per run, with the test server as its default address. Metro's cache
  * does not notice a changed EXPO_PUBLIC_ value, so the build gets a private, fresh cache.
  */
-function exportWebBuild(url: string): void {
+export function exportWebBuild(url: string, build = BUILD): void {
   const tmp = join(ROOT, 'node_modules', '.cache', 'ovelo-e2e-tmp');
   rmSync(tmp, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', BUILD, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', build, '--clear'],
     {
       cwd: ROOT,
       env: { ...process.env, EXPO_PUBLIC_DEFAULT_SERVER: url, TMPDIR: tmp, CI: '1' },

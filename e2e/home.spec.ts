@@ -1,17 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
-import { settled, signIn, type Who } from './support/sign-in';
+import { browserToday, settled } from './support/phone';
+import { signIn, type Who } from './support/sign-in';
 import type { TestServer } from './support/test-server';
 
 type Row = { day: string; kind: string; value: number; source: string };
-
-/** The browser's local day, the "day" the app puts on every record. */
-const browserToday = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  });
 
 /** The figure a card should show, worked out from the server's own rows. */
 async function expectedCards(server: TestServer, who: Who): Promise<string[]> {
@@ -58,8 +50,7 @@ for (const [who, name] of [
     expect(cards.some((c) => c.startsWith('—'))).toBe(false);
     await expect(page.getByRole('button', { name: 'Check-in' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Sincronizar datos' })).toBeEnabled();
-    // The screens behind these buttons are not in this build yet.
-    await expect(page.getByRole('button', { name: 'Salud y tendencias' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Salud y tendencias' })).toBeEnabled();
     await shot(page, 'home');
   });
 }
@@ -146,7 +137,8 @@ test('a workout is trimmed and sent at once', async ({ page, server }) => {
   await page.getByLabel('Minutos').fill('45');
   await page.getByRole('button', { name: 'Guardar' }).click();
 
-  await expect(page.getByText('Guardado en el teléfono')).toBeVisible();
+  // The message line; the snack bar says the same.
+  await expect(page.getByText('Guardado en el teléfono').first()).toBeVisible();
   await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
   const day = await browserToday(page);
   await expect

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './support/fixtures';
 import { deliveredOperations as sentOps } from './support/operations';
-import { settled, signIn } from './support/sign-in';
+import { settled } from './support/phone';
+import { signIn } from './support/sign-in';
 import type { TestServer } from './support/test-server';
 
 type Item = Record<string, unknown>;

@@ -23,10 +23,12 @@ test('sync-all reports what was done and pending, and the server gets every reco
 
   const button = page.getByRole('button', { name: 'Sincronizar datos' });
   await button.click();
-  const summary = page.getByText(
-    'Sincronizado: servidor, Withings, Myzone, cambios finales · Pendiente: salud, calendario',
-  );
+  const text =
+    'Sincronizado: servidor, Withings, Myzone, cambios finales · Pendiente: salud, calendario';
+  // The message line, then the snack bar with the same text.
+  const summary = page.getByText(text).first();
   await expect(summary).toBeVisible();
+  await expect(page.getByText(text)).toHaveCount(2);
   await expect(button).toBeEnabled();
   await summary.scrollIntoViewIfNeeded();
   await shot(page, 'summary');
@@ -85,7 +87,7 @@ test('with the server failing every step still runs and the pending part says so
 
   await page.getByRole('button', { name: 'Sincronizar datos' }).click();
   await expect(
-    page.getByText('Sincronizado:  · Pendiente: servidor, salud, descarga final'),
+    page.getByText('Sincronizado:  · Pendiente: servidor, salud, descarga final').first(),
   ).toBeVisible();
   await expect(page.getByText('Modo local · 0 cambios pendientes')).toBeVisible();
   await shot(page, 'pending');

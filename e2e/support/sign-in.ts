@@ -39,16 +39,4 @@ export async function signIn(page: Page, server: TestServer, who: Who): Promise<
   await expectSignedIn(page, who === 'tobo' ? 'Tobo' : 'Lirena');
 }
 
-/** Waits until the start-up exchanges are over, so a fault hits the request meant for it. */
-export async function settled(page: Page, server: TestServer): Promise<void> {
-  await expect(page.getByText('Sincronizado con el servidor')).toBeVisible();
-  let seen = -1;
-  await expect
-    .poll(async () => {
-      const now = (await server.requests({ path: '/api/mobile/sync' })).length;
-      const still = now === seen;
-      seen = now;
-      return still;
-    })
-    .toBe(true);
-}
+export { settled } from './phone';

@@ -5,6 +5,7 @@ import type { HomeDestination } from '../screens/home/home-controller';
 import { IntegrationsScreen } from '../screens/integrations/IntegrationsScreen';
 import { MoreFeaturesScreen } from '../screens/more-features/MoreFeaturesScreen';
 import { OrganizerScreen } from '../screens/organizer/OrganizerScreen';
+import { PendingChangesScreen } from '../screens/pending-changes/PendingChangesScreen';
 import { UserSettingsScreen } from '../screens/user-settings/UserSettingsScreen';
 import type { ScreenProps } from './route-registry';
 
@@ -18,4 +19,5 @@ export const SCREENS: ScreenTable = {
   healthDetails: HealthDetailsScreen,
   integrations: IntegrationsScreen,
   userSettings: UserSettingsScreen,
+  pendingChanges: PendingChangesScreen,
 };

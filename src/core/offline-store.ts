@@ -1,5 +1,6 @@
 import { platform } from '../platform';
-import { Api } from './api';
+import { Api, isSessionOver, ServerError } from './api';
+import { AppError } from './errors';
 import { applyOperation } from './apply-operation';
 import { now, timeRandomId } from './clock';
 import { localDateTime } from './dates';
@@ -38,8 +39,10 @@ const LAST_SYNC = 'lastServerSync';
 const ACCOUNT = 'offlineAccount';
 const ASIDE = 'offlineOutboxAside';
 const DAMAGED = 'offlineOutboxDamaged';
+/** The server's last document as it came, before the pending operations were applied. */
+const SERVER_DOC = 'offlineServerDocument';
 /** Other entries that describe one account's data and go when another account signs in. */
-const ACCOUNT_DATA = [DASHBOARD, LAST_SYNC, 'integrationStatuses'];
+const ACCOUNT_DATA = [DASHBOARD, SERVER_DOC, LAST_SYNC, 'integrationStatuses'];
 
 /** Bounds of one exchange request, so no server body limit can block the outbox for ever. */
 export const BATCH_MAX_OPERATIONS = 500;
@@ -52,6 +55,8 @@ const storeWork = new SerialQueue();
 const exchanges = new SerialQueue();
 /** Ids of the batch whose request is out. */
 let inFlight: ReadonlySet<string> = new Set();
+/** Ids of the last batch the server refused (not a lost connection), until one is taken. */
+let refused: readonly string[] = [];
 
 function isOperation(v: unknown): v is Operation {
   return (
@@ -113,6 +118,12 @@ export function nextBatch(ops: readonly Operation[]): Operation[] {
     size += bytes;
   }
   return batch;
+}
+
+/** The server turned the batch down itself (a 4xx), as opposed to being away or busy. */
+function isRefusal(e: unknown): boolean {
+  if (!(e instanceof ServerError) || isSessionOver(e)) return false;
+  return e.status >= 400 && e.status < 500 && e.status !== 408 && e.status !== 429;
 }
 
 // Thrown inside an update to leave the stored value as it was: a function that throws gives
@@ -307,10 +318,12 @@ async function commitBatch(
     return answer;
   }
   const unsent = await rewriteOutbox((ops) => withoutIds(ops, sentIds));
+  const asSent = JSON.stringify(answer);
   applyAll(answer, unsent);
   const prefs = platform().preferences;
   try {
     await prefs.update(DASHBOARD, () => JSON.stringify(answer));
+    await prefs.update(SERVER_DOC, () => asSent);
     await prefs.update(LAST_SYNC, () => localDateTime(now()));
     if (owner !== null) await noteAccountDetails(owner, answer);
   } catch {
@@ -363,26 +376,74 @@ export class OfflineStore {
    */
   static sync(): Promise<JsonObject> {
     return exchanges.run(async () => {
-      const { account, ops } = await storeWork.run(async () => {
-        const owner = await ensureOwner();
-        return { account: owner, ops: await readOutbox() };
-      });
-      const due = new Set(ops.map((op) => op.id));
-      let remaining = ops;
+      let account: Account | null = null;
+      let due: ReadonlySet<string> | null = null;
       for (;;) {
-        const batch = nextBatch(remaining);
-        inFlight = new Set(batch.map((op) => op.id));
+        // The batch is chosen and marked as on its way in one step of the store's queue, so
+        // a discard either runs before (and the operation is not sent) or is refused.
+        const batch = await storeWork.run(async () => {
+          if (due === null) account = await ensureOwner();
+          const ops = await readOutbox();
+          due ??= new Set(ops.map((op) => op.id));
+          const chosen = nextBatch(ops.filter((op) => due?.has(op.id)));
+          inFlight = new Set(chosen.map((op) => op.id));
+          return chosen;
+        });
         let answer: JsonObject;
         try {
           answer = await Api.postChecked(ENDPOINTS.sync, { operations: batch }, 'object');
+        } catch (e) {
+          if (isRefusal(e)) refused = batch.map((op) => op.id);
+          throw e;
         } finally {
           inFlight = new Set();
         }
+        refused = [];
         const doc = await storeWork.run(() => commitBatch(account, batch, answer));
-        remaining = (await storeWork.run(readOutbox)).filter((op) => due.has(op.id));
-        if (remaining.length === 0) return doc;
+        const left = await storeWork.run(readOutbox);
+        if (!left.some((op) => due?.has(op.id))) return doc;
       }
     });
+  }
+
+  /**
+   * Removes one operation, on the user's word, and rebuilds the cache from the server's last
+   * document with the remaining operations applied. One on its way to the server stays.
+   */
+  static discard(id: string): Promise<void> {
+    return storeWork.run(async () => {
+      await ensureOwner();
+      if (inFlight.has(id)) {
+        throw new AppError('Este cambio se está enviando ahora; espera a que termine el envío');
+      }
+      if (!(await readOutbox()).some((op) => op.id === id)) {
+        throw new AppError('Este cambio ya no está pendiente');
+      }
+      const left = await rewriteOutbox((ops) => ops.filter((op) => op.id !== id));
+      refused = refused.filter((r) => r !== id);
+      const prefs = platform().preferences;
+      const doc = parseJsonObject(await prefs.getItem(SERVER_DOC));
+      if (doc === null) return; // No server document yet: the next sync brings one.
+      applyAll(doc, left);
+      try {
+        await prefs.update(DASHBOARD, () => JSON.stringify(doc));
+      } catch {
+        // Discarded all the same; the next sync rewrites the cache.
+      }
+    });
+  }
+
+  /** When the server last answered an exchange (local time text), or null. */
+  static lastServerSync(): Promise<string | null> {
+    return storeWork.run(async () => {
+      await ensureOwner();
+      return platform().preferences.getItem(LAST_SYNC);
+    });
+  }
+
+  /** The operations of the batch the server refused last, while they are still pending. */
+  static refusedBatch(): readonly string[] {
+    return refused;
   }
 
   /** The signed-in account's cached document; another account's is never returned. */
@@ -404,11 +465,6 @@ export class OfflineStore {
   /** Ids of the operations whose request is out now. */
   static sending(): ReadonlySet<string> {
     return inFlight;
-  }
-
-  /** When the cached document last came from the server (local time text), or null. */
-  static lastServerSync(): Promise<string | null> {
-    return storeWork.run(() => platform().preferences.getItem(LAST_SYNC));
   }
 
   static async _applyOptimistic(kind: string, payload: JsonObject): Promise<void> {

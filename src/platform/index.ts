@@ -1,4 +1,6 @@
 import { calendar } from './calendar';
+import { connectivity } from './connectivity';
+import type { Connectivity } from './connectivity/types';
 import type { Calendar } from './calendar/types';
 import { clipboard } from './clipboard';
 import type { Clipboard } from './clipboard/types';
@@ -24,6 +26,7 @@ export interface Platform {
   http: HttpClient;
   scheduler: Scheduler;
   calendar: Calendar;
+  connectivity: Connectivity;
   imagePicker: ImagePicker;
   clipboard: Clipboard;
   pdf: PdfPlatform;
@@ -37,6 +40,7 @@ const defaults: Platform = {
   http,
   scheduler,
   calendar,
+  connectivity,
   imagePicker,
   clipboard,
   pdf,

@@ -8,8 +8,6 @@ import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { AppNavigator } from '../AppNavigator';
 import { theme } from '../theme';
 
-jest.setTimeout(30_000);
-
 const DOC = {
   today: '2024-05-01',
   settings: { name: 'Lirena', sex: 'mujer' },

@@ -87,7 +87,7 @@ test('a write failing anywhere in queue and sync loses no record and repeats non
     seen.add(failedKey ?? 'none');
     // Every save reported as done reached the server; one reported as failed left nothing.
     expect([...new Set(arrived)].sort()).toEqual(kept);
-    if (failedKey === 'offlineDashboard' || failedKey === 'lastServerSync') {
+    if (['offlineDashboard', 'offlineServerDocument', 'lastServerSync'].includes(failedKey ?? '')) {
       // Once the outbox is written the work is done: a cache or time write fails nothing.
       expect(outcomes.every((ok) => ok)).toBe(true);
       expect(arrived).toEqual(kept);
@@ -100,6 +100,7 @@ test('a write failing anywhere in queue and sync loses no record and repeats non
     'offlineAccount',
     'offlineDashboard',
     'offlineOutbox',
+    'offlineServerDocument',
   ]);
 });
 
@@ -133,9 +134,12 @@ describe('batches', () => {
     await expect(OfflineStore.sync()).rejects.toThrow('Petición demasiado grande');
     expect(arrivedIds).toEqual([first]);
     expect(outboxIds()).toEqual([big, last]);
+    // The refused batch is known, so the pending changes screen can point at it.
+    expect(OfflineStore.refusedBatch()).toEqual([big]);
     limit = Infinity;
     await OfflineStore.sync();
     expect(arrivedIds).toEqual([first, big, last]);
     expect(requests).toBe(4);
+    expect(OfflineStore.refusedBatch()).toEqual([]);
   });
 });

@@ -157,6 +157,8 @@ function ChallengeCard({
         onPress={() => onToggle(!checked)}
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
+        // The web build reads the state only from the aria prop.
+        aria-checked={checked}
         accessibilityLabel={name}
         style={styles.ripple}
       >

@@ -5,6 +5,8 @@ import { isJsonObject, jsonText } from '../../core/json';
 import { colors, serif } from '../../app/theme';
 import { ChoiceDialog } from '../../app/ui/ChoiceDialog';
 import { SpinningIcon } from '../../app/ui/SpinningIcon';
+import { PendingLink } from '../pending-changes/PendingLink';
+import { useAutoSend } from '../pending-changes/use-auto-send';
 import { CheckinDialog } from './CheckinDialog';
 import {
   HomeController,
@@ -67,6 +69,7 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
         dialogs: dialogHost(setDialog),
       }),
   );
+  useAutoSend(controller);
   const state = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.state,
@@ -125,7 +128,11 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
           <Text style={styles.greeting} accessibilityRole="header">
             {`Hola, ${name}.`}
           </Text>
-          <View style={styles.status} accessibilityLiveRegion="polite">
+          <PendingLink
+            pending={state.pendingCount > 0 && controller.canOpen('pendingChanges')}
+            onPress={() => void controller.open('pendingChanges')}
+            style={styles.status}
+          >
             {!state.serverChecked ? (
               <>
                 <Icon source="cloud-sync-outline" size={20} color={colors.forest} />
@@ -144,7 +151,7 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
                 <Text style={styles.statusText}>Sincronizado con el servidor</Text>
               </>
             )}
-          </View>
+          </PendingLink>
           <Button
             mode="contained"
             icon={

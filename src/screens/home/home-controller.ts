@@ -125,7 +125,8 @@ export type HomeDestination =
   | 'competition'
   | 'healthDetails'
   | 'integrations'
-  | 'userSettings';
+  | 'userSettings'
+  | 'pendingChanges';
 
 /** What each opened screen receives. */
 export type HomeRoute =
@@ -139,7 +140,13 @@ export type HomeRoute =
       changeDocument: (change: (doc: JsonObject) => JsonObject) => void;
     }
   | { name: 'integrations'; statuses: () => IntegrationStatuses; commands: HomeCommands }
-  | { name: 'userSettings'; dashboard: JsonObject; onChanged: () => Promise<void> };
+  | { name: 'userSettings'; dashboard: JsonObject; onChanged: () => Promise<void> }
+  | {
+      name: 'pendingChanges';
+      onChanged: () => Promise<void>;
+      /** Calls back whenever the home state changes (an automatic send, a refresh). */
+      watch: (listener: () => void) => () => void;
+    };
 
 export interface HomeCommands {
   syncAll(): Promise<void>;
@@ -278,6 +285,16 @@ export class HomeController {
     }
   }
 
+  /** The last exchange found the session ended by the server (or none stored). */
+  sessionOver = false;
+
+  /** One exchange started by the automatic send; the screen follows it as any refresh. */
+  autoSend = async (): Promise<'sent' | 'failed' | 'session-over'> => {
+    await this.refresh();
+    if (this.sessionOver) return 'session-over';
+    return this.state.offline ? 'failed' : 'sent';
+  };
+
   /** The cached document first, then the server's; local mode when the server fails. */
   refresh = async (): Promise<void> => {
     this.set({ refreshing: this.state.refreshing + 1 });
@@ -309,8 +326,10 @@ export class HomeController {
         pendingCount: 0,
         offline: false,
       });
+      this.sessionOver = false;
       this.rebuild();
     } catch (e) {
+      this.sessionOver = isSessionOver(e);
       let pendingCount = this.state.pendingCount;
       try {
         pendingCount = (await store.pending()).length;
@@ -410,14 +429,25 @@ export class HomeController {
 
   /** Whether the button that opens `destination` can be pressed. */
   canOpen(destination: HomeDestination): boolean {
-    return this.state.dashboard != null && !!this.deps.navigator?.available.has(destination);
+    // The pending changes are the outbox's: they can be looked at before any document came.
+    const ready = this.state.dashboard != null || destination === 'pendingChanges';
+    return ready && !!this.deps.navigator?.available.has(destination);
   }
 
   /** Opens another screen with the document as it stands now. */
   async open(destination: HomeDestination): Promise<void> {
     const { navigator } = this.deps;
     const dashboard = this.state.dashboard;
-    if (!navigator || !dashboard || !this.canOpen(destination)) return;
+    if (!navigator || !this.canOpen(destination)) return;
+    if (destination === 'pendingChanges') {
+      await navigator.open({
+        name: destination,
+        onChanged: this.refresh,
+        watch: (listener) => this.subscribe(listener),
+      });
+      return this.refresh();
+    }
+    if (!dashboard) return;
     const onChanged = this.refresh;
     let route: HomeRoute;
     switch (destination) {

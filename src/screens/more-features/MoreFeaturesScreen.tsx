@@ -126,8 +126,12 @@ function RankingTab({
 function PlayerCard({ row }: { row: PlayerRow }) {
   return (
     <Card mode="contained" style={styles.card}>
-      <View style={styles.player}>
-        <View style={styles.badge} accessibilityLabel={`Puesto ${row.rank}`}>
+      <View
+        style={styles.player}
+        accessible
+        accessibilityLabel={`Puesto ${row.rank}: ${row.name}, ${row.subtitle}, ${row.points}`}
+      >
+        <View style={styles.badge}>
           <Text style={styles.badgeText}>{row.rank}</Text>
         </View>
         <View style={styles.playerText}>

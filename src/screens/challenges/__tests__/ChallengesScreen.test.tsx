@@ -6,9 +6,6 @@ import type { JsonObject } from '../../../core/json';
 import { MemoryOutboxStore } from '../../../test-support/outbox-store';
 import { ChallengesScreen } from '../ChallengesScreen';
 
-// The first render of the dialog and the date picker compiles them: slow on a cold cache.
-jest.setTimeout(30_000);
-
 const NOW = new Date(2024, 4, 1, 12, 0);
 const DOC: JsonObject = {
   today: '2024-05-01',

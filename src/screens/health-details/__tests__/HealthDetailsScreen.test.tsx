@@ -6,8 +6,6 @@ import { MemoryOutboxStore } from '../../../test-support/outbox-store';
 import { HealthDetailsScreen } from '../HealthDetailsScreen';
 import type { DocumentChange } from '../health-details-controller';
 
-jest.setTimeout(30_000);
-
 const weight = (day: string, value: number, id: number) => ({
   kind: 'weight',
   day,

@@ -216,6 +216,19 @@ test.each<[string, unknown, string]>([
   expect(store.outbox).toHaveLength(1);
 });
 
+test.each<[string, unknown, string]>([
+  ['the server answers', null, 'sent'],
+  ['no connection', new TypeError('Network request failed'), 'failed'],
+  ['a revoked token', new ServerError('Token revocado', 401), 'session-over'],
+])('an automatic send when %s', async (_n, failure, outcome) => {
+  const { c, store } = await started();
+  store.outbox.push({ kind: 'checkin', payload: { day: '2024-05-01' } });
+  store.online = failure === null;
+  store.failure = failure;
+  expect(await c.autoSend()).toBe(outcome);
+  expect(c.state.pendingCount).toBe(failure === null ? 0 : 1);
+});
+
 describe('today', () => {
   test.each`
     local                               | day

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { theme } from '../../../app/theme';
 import { AppError } from '../../../core/errors';
@@ -54,7 +54,9 @@ test('the ranking in the server order, then an upload on the progress tab', asyn
   const { picker } = show(server);
   expect(await screen.findByText('Lirena')).toBeOnTheScreen();
   expect(screen.getByText('9 días · 3 entrenamientos · 0 puntos de retos')).toBeOnTheScreen();
-  expect(within(screen.getByLabelText('Puesto 2')).getByText('2')).toBeOnTheScreen();
+  expect(
+    screen.getByLabelText('Puesto 2: Mar, 9 días · 3 entrenamientos · 0 puntos de retos, 200 pt'),
+  ).toBeOnTheScreen();
   expect(screen.getByText('200 pt')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('tab', { name: /Progreso/ }));
