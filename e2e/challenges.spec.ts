@@ -107,6 +107,8 @@ test('a habit created offline is listed with the phone message, then delivered',
   });
   const stored = await challengeNamed(server, 'lirena', 'Sin pan blanco');
   expect(stored.id).toEqual(expect.any(Number));
+  // The home takes the server's answer only once it has stored it.
+  await settled(page, server);
 
   // The server's record has an integer id: now it can be marked.
   await openChallenges(page);
