@@ -18,6 +18,8 @@ test('changes made without the server are listed, then sent by themselves when t
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Modo local · 2 cambios pendientes')).toBeVisible();
 
+  await page.setViewportSize({ width: 360, height: 800 });
+  await shot(page, '0-home-pending');
   await page.getByRole('button', { name: 'Ver cambios pendientes' }).click();
   await expect(page.getByText('2 cambios pendientes', { exact: true })).toBeVisible();
   await expect(page.getByText(/^Última sincronización: hoy \d\d:\d\d$/)).toBeVisible();

@@ -120,7 +120,7 @@ export function PendingChangesScreen({
                   {item.title}
                 </Text>
                 {item.summary !== '' && (
-                  <Text style={styles.summary} numberOfLines={1}>
+                  <Text style={styles.summary} numberOfLines={2}>
                     {item.summary}
                   </Text>
                 )}
