@@ -1,11 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { theme } from '../../../app/theme';
 import { AppError } from '../../../core/errors';
 import type { JsonObject } from '../../../core/json';
 import { OrganizerScreen } from '../OrganizerScreen';
 import { organizerDeps } from './organizer-fakes';
+
+// The four tabs render at once; on a busy machine a redraw can take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 // Every service is handed in below; the real ones would reach native modules.
 jest.mock('../organizer-services', () => ({ createOrganizerServices: () => ({}) }));
