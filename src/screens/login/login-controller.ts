@@ -1,3 +1,4 @@
+import { ScreenController } from '../../app/screen-controller';
 import { shortError } from '../../core/errors';
 
 export const PLAIN_HTTP_WARNING =
@@ -62,13 +63,9 @@ export interface LoginDeps {
 type Field = 'server' | 'username' | 'password' | 'code';
 
 /** The login screen's state and its one action, without React. */
-export class LoginController {
-  state: LoginState;
-  private listeners = new Set<() => void>();
-  private mounted = true;
-
+export class LoginController extends ScreenController<LoginState> {
   constructor(private readonly deps: LoginDeps) {
-    this.state = {
+    super({
       server: deps.defaultServer,
       username: 'tobo',
       password: '',
@@ -76,18 +73,7 @@ export class LoginController {
       challenge: null,
       busy: false,
       error: null,
-    };
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** The screen is gone: later results no longer touch its state. */
-  dispose(): void {
-    this.mounted = false;
-    this.listeners.clear();
+    });
   }
 
   setField(field: Field, value: string): void {
@@ -122,11 +108,5 @@ export class LoginController {
     } finally {
       this.update({ busy: false });
     }
-  }
-
-  private update(patch: Partial<LoginState>): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
   }
 }

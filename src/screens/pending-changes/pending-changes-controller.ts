@@ -1,3 +1,4 @@
+import { ScreenController } from '../../app/screen-controller';
 import { shortError } from '../../core/errors';
 import type { AsideOutbox, Operation } from '../../core/offline-store';
 import { isSessionOver, SIGN_IN_AGAIN } from '../../core/server-errors';
@@ -52,38 +53,24 @@ function asideTitle(e: AsideOutbox): string {
 }
 
 /** The "Cambios pendientes" screen's state and commands, without React. */
-export class PendingChangesController {
-  state: PendingState = {
-    loaded: false,
-    rows: [],
-    aside: [],
-    count: countText(0),
-    lastSync: '',
-    refused: new Set(),
-    busy: false,
-    message: null,
-    confirming: null,
-  };
-  private listeners = new Set<() => void>();
-  private mounted = true;
-
-  constructor(private readonly deps: PendingDeps) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.listeners.clear();
+export class PendingChangesController extends ScreenController<PendingState> {
+  constructor(private readonly deps: PendingDeps) {
+    super({
+      loaded: false,
+      rows: [],
+      aside: [],
+      count: countText(0),
+      lastSync: '',
+      refused: new Set(),
+      busy: false,
+      message: null,
+      confirming: null,
+    });
   }
 
   /** Sets fields and redraws (the screen closes its message line through this). */
-  update(patch: Partial<PendingState>): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+  override update(patch: Partial<PendingState>): void {
+    super.update(patch);
   }
 
   async load(): Promise<void> {
