@@ -1,3 +1,4 @@
+import { ScreenController } from '../../app/screen-controller';
 import { localDay, parseIsoDate } from '../../core/dates';
 import { shortError } from '../../core/errors';
 import {
@@ -71,27 +72,20 @@ const listOf = (doc: JsonObject, key: string): JsonObject[] => {
 const orDefault = (v: JsonValue | undefined, fallback: JsonValue): JsonValue => v ?? fallback;
 
 /** The challenges screen's state and commands, without React. */
-export class ChallengesController {
-  state: ChallengesState;
-  mounted = false;
+export class ChallengesController extends ScreenController<ChallengesState> {
   /** Resolves once the time of the last exchange has been read. */
   private loaded: Promise<void> | null = null;
-  private listeners = new Set<() => void>();
 
   constructor(private readonly deps: ChallengesDeps) {
-    this.state = { data: { ...deps.dashboard }, busy: false, message: null, receivedOn: undefined };
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    super(
+      { data: { ...deps.dashboard }, busy: false, message: null, receivedOn: undefined },
+      false,
+    );
   }
 
   /** The screen is shown; the first time, the time of the last exchange is read. */
-  attach(): Promise<void> {
-    this.mounted = true;
+  override attach(): Promise<void> {
+    super.attach();
     return this.ready();
   }
 
@@ -101,16 +95,6 @@ export class ChallengesController {
       () => this.set({ receivedOn: null }),
     );
     return this.loaded;
-  }
-
-  detach(): void {
-    this.mounted = false;
-  }
-
-  private set(patch: Partial<ChallengesState>): void {
-    this.state = { ...this.state, ...patch };
-    if (!this.mounted) return;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /**

@@ -1,3 +1,4 @@
+import { ScreenController } from '../../app/screen-controller';
 import { shortError } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import { queueKept, type OutboxStore } from '../../core/queue-outcome';
@@ -20,34 +21,9 @@ export interface HealthDetailsState {
 }
 
 /** The health details screen: the shown document and the period marks, without React. */
-export class HealthDetailsController {
-  state: HealthDetailsState;
-  mounted = false;
-  private listeners = new Set<() => void>();
-
+export class HealthDetailsController extends ScreenController<HealthDetailsState> {
   constructor(private readonly deps: HealthDetailsDeps) {
-    this.state = { doc: deps.dashboard, error: null };
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  attach(): void {
-    this.mounted = true;
-  }
-
-  detach(): void {
-    this.mounted = false;
-  }
-
-  private set(patch: Partial<HealthDetailsState>): void {
-    this.state = { ...this.state, ...patch };
-    if (!this.mounted) return;
-    for (const listener of [...this.listeners]) listener();
+    super({ doc: deps.dashboard, error: null }, false);
   }
 
   /** Both documents change through the same pure change; no drawn object is touched. */

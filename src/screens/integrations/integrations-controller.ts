@@ -1,3 +1,4 @@
+import { ScreenController } from '../../app/screen-controller';
 import { format } from 'date-fns';
 import { parseIsoDate } from '../../core/dates';
 import { shortError } from '../../core/errors';
@@ -138,32 +139,9 @@ export interface IntegrationsState {
 }
 
 /** The integrations screen's own state: one command at a time, its escaped failure shown. */
-export class IntegrationsController {
-  state: IntegrationsState = { running: false, failure: null };
-  private mounted = false;
-  private listeners = new Set<() => void>();
-
-  constructor(private readonly commands: HomeCommands) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  attach(): void {
-    this.mounted = true;
-  }
-
-  detach(): void {
-    this.mounted = false;
-  }
-
-  private update(patch: Partial<IntegrationsState>): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+export class IntegrationsController extends ScreenController<IntegrationsState> {
+  constructor(private readonly commands: HomeCommands) {
+    super({ running: false, failure: null }, false);
   }
 
   /** Runs one command with `running` set; a failure it lets through is shown, not dropped. */

@@ -1,3 +1,4 @@
+import { ScreenController } from '../../app/screen-controller';
 import { parseIsoDate } from '../../core/dates';
 import { AppError, shortError } from '../../core/errors';
 import { isJsonObject, jsonEquals, jsonText, type JsonObject } from '../../core/json';
@@ -90,54 +91,27 @@ export function itemSubtitle(record: JsonObject, dated: boolean): string {
 }
 
 /** The plain-TypeScript state and commands shared by the organizer's tabs. */
-export class OrganizerController {
-  state: OrganizerState;
-  /** False once the screen is gone: late results then stop redrawing it. */
-  mounted = false;
-  private listeners = new Set<() => void>();
-
+export class OrganizerController extends ScreenController<OrganizerState> {
   constructor(readonly deps: OrganizerDeps) {
     const data = { ...deps.dashboard };
-    this.state = {
-      data,
-      calendarKeywords: storedKeywordText(data),
-      calendarSyncing: false,
-      statusMessage: null,
-    };
+    // Hidden until attached; changes made meanwhile are kept and drawn once shown.
+    super(
+      {
+        data,
+        calendarKeywords: storedKeywordText(data),
+        calendarSyncing: false,
+        statusMessage: null,
+      },
+      false,
+    );
   }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  attach(): void {
-    this.mounted = true;
-  }
-
-  detach(): void {
-    this.mounted = false;
-  }
-
-  private notify(): void {
-    if (!this.mounted) return;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private update(patch: Partial<OrganizerState>): void {
-    this.state = { ...this.state, ...patch };
-    this.notify();
-  }
-
   /** The one status line; other organizer commands (the plan's) write it too. */
   setStatusMessage(message: string | null): void {
-    this.update({ statusMessage: message });
+    this.set({ statusMessage: message });
   }
 
   setCalendarKeywords(text: string): void {
-    this.update({ calendarKeywords: text });
+    this.set({ calendarKeywords: text });
   }
 
   /** Shallow copies of the records of one list of `data`, in its order. */
@@ -151,7 +125,7 @@ export class OrganizerController {
   }
 
   private replaceList(key: ItemListKey, list: JsonObject[]): void {
-    this.update({ data: { ...this.state.data, [key]: list } });
+    this.set({ data: { ...this.state.data, [key]: list } });
   }
 
   /** Queued first; a failed queue stops there. Then the list in `data`, then `onChanged`. */
@@ -201,7 +175,7 @@ export class OrganizerController {
         [key]: this.items(key).filter((r) => !jsonEquals(r.item_id, item.item_id)),
       };
     }
-    this.update({ data });
+    this.set({ data });
     await this.deps.onChanged();
   }
 
@@ -252,7 +226,7 @@ export class OrganizerController {
   /** Stores the keywords, sends them, exchanges with the phone calendar and takes the result. */
   syncCalendar = async (): Promise<void> => {
     if (this.state.calendarSyncing) return;
-    this.update({ calendarSyncing: true, statusMessage: null });
+    this.set({ calendarSyncing: true, statusMessage: null });
     const { store } = this.deps;
     try {
       const keywords = splitKeywords(this.state.calendarKeywords);
@@ -261,14 +235,14 @@ export class OrganizerController {
       await store.sync();
       const result = await this.deps.calendarService().sync(keywords);
       const data = await store.sync();
-      this.update({
+      this.set({
         data,
         statusMessage: `${result.sent} eventos enviados · ${result.received} recibidos`,
       });
       await this.deps.onChanged();
     } catch (e) {
-      this.update({ statusMessage: shortError(e) });
+      this.set({ statusMessage: shortError(e) });
     }
-    this.update({ calendarSyncing: false });
+    this.set({ calendarSyncing: false });
   };
 }

@@ -1,3 +1,4 @@
+import { ScreenController } from '../../../app/screen-controller';
 import { ENDPOINTS } from '../../../core/endpoints';
 import { shortError } from '../../../core/errors';
 import { jsonText, type JsonObject, type JsonValue } from '../../../core/json';
@@ -69,32 +70,9 @@ export interface NutritionDeps {
 }
 
 /** The family nutrition plan of the organizer: loading, generation and the small changes. */
-export class NutritionController {
-  state: NutritionState = { nutrition: null, nutritionBusy: false, shoppingWeek: 0 };
-  mounted = false;
-  private listeners = new Set<() => void>();
-
-  constructor(private readonly deps: NutritionDeps) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  attach(): void {
-    this.mounted = true;
-  }
-
-  detach(): void {
-    this.mounted = false;
-  }
-
-  private update(patch: Partial<NutritionState>): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+export class NutritionController extends ScreenController<NutritionState> {
+  constructor(private readonly deps: NutritionDeps) {
+    super({ nutrition: null, nutritionBusy: false, shoppingWeek: 0 }, false);
   }
 
   private status(message: string): void {
