@@ -1,3 +1,4 @@
+import { ScreenController } from '../../app/screen-controller';
 import { isSessionOver, SIGN_IN_AGAIN } from '../../core/server-errors';
 import { ENDPOINTS } from '../../core/endpoints';
 import { shortError } from '../../core/errors';
@@ -186,69 +187,43 @@ const REFRESH_AFTER_CLOSE: ReadonlySet<HomeDestination> = new Set([
 ]);
 
 /** The home screen's state and commands, without React. */
-export class HomeController {
-  state: HomeState = {
-    dashboard: null,
-    busy: false,
-    offline: false,
-    pendingCount: 0,
-    message: null,
-    integrationStatuses: new Map(),
-    notice: null,
-    refreshing: 0,
-    serverChecked: false,
-  };
-  /** False while the screen is not shown: results then stop touching what it shows. */
-  mounted = false;
+export class HomeController extends ScreenController<HomeState> {
   /** Start-up work, set once the screen is first shown. */
   initialized: Promise<void> | null = null;
-  private listeners = new Set<() => void>();
   private notices = 0;
   private readonly integrations: IntegrationCommands;
 
   constructor(private readonly deps: HomeDeps) {
+    // Hidden until attached: results then stop touching what it shows.
+    super(
+      {
+        dashboard: null,
+        busy: false,
+        offline: false,
+        pendingCount: 0,
+        message: null,
+        integrationStatuses: new Map(),
+        notice: null,
+        refreshing: 0,
+        serverChecked: false,
+      },
+      false,
+    );
     this.integrations = new IntegrationCommands(deps, {
       state: () => this.state,
       mounted: () => this.mounted,
-      set: (patch) => this.set(patch),
+      set: (patch) => this.replace(patch),
       rebuild: () => this.rebuild(),
       update: (patch) => this.update(patch),
       refresh: () => this.refresh(),
-      notify: (text) => this.set({ notice: this.noticeOf(text) }),
+      notify: (text) => this.replace({ notice: this.noticeOf(text) }),
     });
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   /** The screen is shown; the first time, start-up begins (not awaited by the caller). */
-  attach(): void {
-    this.mounted = true;
+  override attach(): void {
+    super.attach();
     this.initialized ??= this._initialize();
-  }
-
-  detach(): void {
-    this.mounted = false;
-  }
-
-  private set(patch: Partial<HomeState>): void {
-    this.state = { ...this.state, ...patch };
-  }
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Sets fields and redraws, but only while the screen is shown. */
-  private update(patch: Partial<HomeState>): void {
-    if (!this.mounted) return;
-    this.set(patch);
-    this.rebuild();
   }
 
   /** Shows a command's result in the snack bar only. */
@@ -273,7 +248,7 @@ export class HomeController {
   async _initialize(): Promise<void> {
     try {
       const text = await this.deps.preferences.getItem(STATUSES_KEY);
-      this.set({ integrationStatuses: parseStatuses(text) });
+      this.replace({ integrationStatuses: parseStatuses(text) });
     } catch {
       // Unreadable statuses leave the empty map.
     }
@@ -297,12 +272,12 @@ export class HomeController {
 
   /** The cached document first, then the server's; local mode when the server fails. */
   refresh = async (): Promise<void> => {
-    this.set({ refreshing: this.state.refreshing + 1 });
+    this.replace({ refreshing: this.state.refreshing + 1 });
     this.rebuild();
     try {
       await this.exchange();
     } finally {
-      this.set({ refreshing: this.state.refreshing - 1, serverChecked: true });
+      this.replace({ refreshing: this.state.refreshing - 1, serverChecked: true });
       this.rebuild();
     }
   };
@@ -320,7 +295,7 @@ export class HomeController {
       const statuses = new Map(this.state.integrationStatuses);
       const fromServer = answer.integration_statuses;
       if (isJsonObject(fromServer)) mergeStatuses(statuses, Object.entries(fromServer));
-      this.set({
+      this.replace({
         dashboard: answer,
         integrationStatuses: statuses,
         pendingCount: 0,
@@ -336,7 +311,7 @@ export class HomeController {
       } catch {
         // Keep the last count.
       }
-      this.set({ pendingCount, offline: true });
+      this.replace({ pendingCount, offline: true });
       // A refused session is no lost connection: only signing in again helps.
       this.update({ message: isSessionOver(e) ? SIGN_IN_AGAIN : OFFLINE_MESSAGE });
     }
@@ -415,7 +390,7 @@ export class HomeController {
     const { store } = this.deps;
     try {
       await store.queue(kind, payload);
-      this.set({
+      this.replace({
         dashboard: await store.dashboard(),
         pendingCount: (await store.pending()).length,
       });
