@@ -1,3 +1,4 @@
+import { ScreenController } from '../../../app/screen-controller';
 import { weeklyPdfPath } from '../../../core/endpoints';
 import { errorText, shortError } from '../../../core/errors';
 import type { OpenedPdf, PdfPlatform } from '../../../platform/pdf/types';
@@ -24,37 +25,17 @@ export const weeklyPdfTitle = (week: number) => `Menú · semana ${week}`;
 export const weeklyPdfFileName = (week: number) => `menu-semana-${week}.pdf`;
 
 /** One week's menu PDF: one download per opened screen, then print and share. */
-export class WeeklyPdfController {
-  state: WeeklyPdfState = {
-    view: { phase: 'pending' },
-    canPrint: false,
-    canShare: false,
-    message: null,
-  };
+export class WeeklyPdfController extends ScreenController<WeeklyPdfState> {
   readonly fileName: string;
   private started: Promise<void> | null = null;
-  private closed = false;
   private opened: OpenedPdf | null = null;
-  private listeners = new Set<() => void>();
 
   constructor(
     readonly week: number,
     private readonly deps: WeeklyPdfDeps,
   ) {
+    super({ view: { phase: 'pending' }, canPrint: false, canShare: false, message: null });
     this.fileName = weeklyPdfFileName(week);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private update(patch: Partial<WeeklyPdfState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Starts the download the first time; later calls share it. */
@@ -67,11 +48,11 @@ export class WeeklyPdfController {
     const { pdf } = this.deps;
     try {
       const bytes = await this.deps.getBytes(weeklyPdfPath(this.week));
-      if (this.closed) return;
+      if (!this.mounted) return;
       const opened = await pdf.open(bytes, this.fileName);
       this.opened = opened;
       // Closed while the file was written: nothing shows it any more.
-      if (this.closed) {
+      if (!this.mounted) {
         await this.release();
         return;
       }
@@ -114,7 +95,7 @@ export class WeeklyPdfController {
 
   /** The screen is gone: its cache file (or blob) goes with it. */
   async close(): Promise<void> {
-    this.closed = true;
+    this.dispose();
     await this.release();
   }
 
