@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useAttachedScreenState } from '../../app/use-screen-state';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Checkbox, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ScreenProps } from '../../app/route-registry';
@@ -45,14 +46,7 @@ export function ChallengesScreen({ dashboard, onChanged, close, services }: Chal
         dialogs: dialogHost(setDialog),
       }),
   );
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
-  useEffect(() => {
-    void controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  const state = useAttachedScreenState(controller);
 
   const start = controller.streakStart();
   const header = (

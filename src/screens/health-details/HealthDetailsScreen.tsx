@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useAttachedScreenState } from '../../app/use-screen-state';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, IconButton, List, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 import type { ScreenProps } from '../../app/route-registry';
@@ -36,14 +37,7 @@ export function HealthDetailsScreen({
   const [controller] = useState(
     () => new HealthDetailsController({ dashboard, changeDocument, store }),
   );
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  const state = useAttachedScreenState(controller);
 
   const doc = state.doc;
   const woman = isWoman(doc);

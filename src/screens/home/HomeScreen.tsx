@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useScreenState } from '../../app/use-screen-state';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, ProgressBar, Snackbar, Text } from 'react-native-paper';
 import { isJsonObject, jsonText } from '../../core/json';
@@ -70,10 +71,7 @@ export function HomeScreen({ onLoggedOut, navigator, services }: HomeScreenProps
       }),
   );
   useAutoSend(controller);
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
+  const state = useScreenState(controller);
   const [pulling, setPulling] = useState(false);
   const shown = useRef(false);
 

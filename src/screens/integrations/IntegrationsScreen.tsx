@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useAttachedScreenState } from '../../app/use-screen-state';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Snackbar, Text } from 'react-native-paper';
 import { colors, serif } from '../../app/theme';
@@ -97,14 +98,7 @@ function IntegrationCard({ spec, statuses, running, run }: CardProps) {
 
 export function IntegrationsScreen({ statuses, commands, close }: IntegrationsScreenProps) {
   const [controller] = useState(() => new IntegrationsController(commands));
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  const state = useAttachedScreenState(controller);
 
   const current = statuses();
   const run = (name: keyof HomeCommands) => void controller.run(name);

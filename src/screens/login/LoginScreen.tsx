@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useScreenState } from '../../app/use-screen-state';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -33,10 +34,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
+  const state = useScreenState(controller);
   const codeRef = useRef<NativeTextInput>(null);
   const pending = state.challenge != null;
 

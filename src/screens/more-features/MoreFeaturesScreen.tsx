@@ -1,5 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useScreenState } from '../../app/use-screen-state';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, List, Text } from 'react-native-paper';
 import type { ScreenProps } from '../../app/route-registry';
@@ -35,10 +36,7 @@ export function MoreFeaturesScreen({ close, deps }: MoreFeaturesScreenProps) {
         ...deps,
       }),
   );
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
+  const state = useScreenState(controller);
   useEffect(() => {
     void controller.load();
     return () => controller.dispose();

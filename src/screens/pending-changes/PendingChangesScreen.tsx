@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useScreenState } from '../../app/use-screen-state';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import type { ScreenProps } from '../../app/route-registry';
@@ -46,10 +47,7 @@ export function PendingChangesScreen({
       controller.dispose();
     };
   }, [controller, watch]);
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
+  const state = useScreenState(controller);
   const at = now();
 
   const sections: Section[] = [

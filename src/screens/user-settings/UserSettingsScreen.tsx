@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useScreenState } from '../../app/use-screen-state';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, List, Switch, Text, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../app/route-registry';
@@ -34,10 +35,7 @@ export function UserSettingsScreen({ dashboard, onChanged, close, deps }: UserSe
         ...deps,
       }),
   );
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
+  const state = useScreenState(controller);
   useEffect(() => {
     void controller.loadAvatar();
     return () => controller.dispose();

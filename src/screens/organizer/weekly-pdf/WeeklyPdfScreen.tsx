@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useScreenState } from '../../../app/use-screen-state';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Portal, Snackbar, Text } from 'react-native-paper';
 import { colors } from '../../../app/theme';
@@ -27,10 +28,7 @@ export function WeeklyPdfScreen({ week, close, getBytes, pdf }: WeeklyPdfScreenP
         pdf: viewer,
       }),
   );
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useScreenState(controller);
 
   useEffect(() => {
     void controller.load();
