@@ -3,6 +3,7 @@ import { useAttachedScreenState } from '../../app/use-screen-state';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Checkbox, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ScreenProps } from '../../app/route-registry';
+import { pageStyles } from '../../app/ui/page-styles';
 import { colors } from '../../app/theme';
 import { DayPicker } from '../../app/ui/DayPicker';
 import { ScreenBar } from '../../app/ui/ScreenBar';
@@ -83,12 +84,12 @@ export function ChallengesScreen({ dashboard, onChanged, close, services }: Chal
   );
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <ScreenBar title="Mis retos" onBack={close} />
       <FlatList
         data={controller.challenges()}
         keyExtractor={(c, i) => `${jsonText(c.id)}-${i}`}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={pageStyles.list}
         ListHeaderComponent={header}
         renderItem={({ item }) => (
           <ChallengeCard
@@ -178,15 +179,6 @@ function ChallengeCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  list: {
-    padding: 16,
-    paddingBottom: 40,
-    gap: 12,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
   header: { gap: 12 },
   muted: { opacity: 0.75 },
   card: { borderRadius: 20, backgroundColor: '#FFFFFF' },

@@ -3,6 +3,7 @@ import { useAttachedScreenState } from '../../app/use-screen-state';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, IconButton, List, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 import type { ScreenProps } from '../../app/route-registry';
+import { pageStyles } from '../../app/ui/page-styles';
 import { colors, serif } from '../../app/theme';
 import { ScreenBar } from '../../app/ui/ScreenBar';
 import { OfflineStore } from '../../core/offline-store';
@@ -42,12 +43,12 @@ export function HealthDetailsScreen({
   const doc = state.doc;
   const woman = isWoman(doc);
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <ScreenBar title="Salud y tendencias" onBack={close} />
       <FlatList
         data={metricCards(doc)}
         keyExtractor={(card) => card.kind}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={pageStyles.list}
         ListHeaderComponent={
           <View style={styles.header}>
             <Text style={styles.headline} accessibilityRole="header">
@@ -153,15 +154,6 @@ function PeriodMark({ marked, onPress }: { marked: boolean; onPress: () => void 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  list: {
-    padding: 16,
-    paddingBottom: 40,
-    gap: 12,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
   header: { gap: 8, marginBottom: 4 },
   headline: { fontFamily: serif, fontSize: 30, lineHeight: 38, color: colors.darkGreen },
   muted: { opacity: 0.75 },
