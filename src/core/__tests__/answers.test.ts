@@ -1,13 +1,13 @@
 import { setClock } from '../clock';
-import { resetPlatform, setPlatform } from '../../platform';
+import { resetPlatform } from '../../platform';
 import { FakeHealthStore } from '../../platform/health-store/fake';
-import { FakePreferences } from '../../platform/preferences/fake';
-import { FakeSecureStore } from '../../platform/secure-store/fake';
+import type { FakePreferences } from '../../platform/preferences/fake';
 import { HealthSyncService, LAST_HEALTH_SYNC } from '../../sync/health-sync';
 import { failure } from '../../test-support/async';
 import { reply, startTestServer } from '../../test-support/http-server';
 import { OfflineStore } from '../offline-store';
 import type { ServerResponse } from 'node:http';
+import { signedInAsTobo } from '../../test-support/signed-in';
 
 type Answer = (res: ServerResponse) => void;
 let answer: Answer = (res) => reply(res, 200, '{}');
@@ -25,12 +25,7 @@ afterAll(() => server.close());
 
 let prefs: FakePreferences;
 beforeEach(async () => {
-  prefs = new FakePreferences();
-  const secure = new FakeSecureStore();
-  await secure.write('server', server.url);
-  await secure.write('user', 'tobo');
-  await secure.write('token', 'tok');
-  setPlatform({ preferences: prefs, secureStore: secure });
+  prefs = await signedInAsTobo(server.url, 'tok');
   setClock(() => new Date(2024, 4, 3, 18));
 });
 afterEach(() => {

@@ -1,13 +1,11 @@
-import { resetPlatform, setPlatform } from '../../platform';
-import { FakePreferences } from '../../platform/preferences/fake';
-import { FakeSecureStore } from '../../platform/secure-store/fake';
+import { resetPlatform } from '../../platform';
 import { failure } from '../../test-support/async';
 import type { JsonObject } from '../json';
 import { OfflineStore } from '../offline-store';
 import { startSyncServer, type SyncServer } from './offline-store-server';
+import { signedInAsTobo } from '../../test-support/signed-in';
 
 let server: SyncServer;
-let prefs: FakePreferences;
 beforeAll(async () => {
   server = await startSyncServer();
 });
@@ -17,12 +15,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   server.received.length = 0;
-  prefs = new FakePreferences();
-  const secure = new FakeSecureStore();
-  await secure.write('server', server.url);
-  await secure.write('user', 'tobo');
-  await secure.write('token', 't');
-  setPlatform({ preferences: prefs, secureStore: secure });
+  await signedInAsTobo(server.url);
 });
 
 const note = (id: string): JsonObject => ({ item_id: id, kind: 'note', title: id });

@@ -1,10 +1,10 @@
-import { resetPlatform, setPlatform } from '../../platform';
-import { FakePreferences } from '../../platform/preferences/fake';
-import { FakeSecureStore } from '../../platform/secure-store/fake';
+import { resetPlatform } from '../../platform';
+import type { FakePreferences } from '../../platform/preferences/fake';
 import { reply, startTestServer } from '../../test-support/http-server';
 import { Api } from '../api';
 import type { JsonObject } from '../json';
 import { BATCH_MAX_BYTES, OfflineStore, type Operation } from '../offline-store';
+import { signedInAsTobo } from '../../test-support/signed-in';
 
 /** The weight values the server took, in arrival order; bodies over `limit` get a 413. */
 const arrived: number[] = [];
@@ -27,12 +27,7 @@ afterAll(() => server.close());
 
 let prefs: FakePreferences;
 beforeEach(async () => {
-  prefs = new FakePreferences();
-  const secure = new FakeSecureStore();
-  await secure.write('server', server.url);
-  await secure.write('user', 'tobo');
-  await secure.write('token', 't');
-  setPlatform({ preferences: prefs, secureStore: secure });
+  prefs = await signedInAsTobo(server.url);
   arrived.length = 0;
   arrivedIds.length = 0;
   limit = Infinity;
